@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import { BleCentral } from '../platform/ble-central';
+import { SessionStore } from '../session-store';
+import type { CharRef } from './gatt';
+
+export type NotificationHandler = (value: Uint8Array) => void;
+
+/**
+ * The one way to the bridge. Writes follow the platform (with response on iOS, without on
+ * Android); a subscription replaces the previous handler of its characteristic, so exactly one
+ * handler is live per characteristic, and nothing is ever unsubscribed.
+ */
+@Injectable({ providedIn: 'root' })
+export class BleSession {
+  private readonly ble = inject(BleCentral);
+  private readonly session = inject(SessionStore);
+  private readonly handlers = new Map<string, NotificationHandler>();
+  private readonly started = new Set<string>();
+  /** The bridge being connected or connected; deviceID is only stored once the link is up. */
+  private linkId: string | null = null;
+
+  get central(): BleCentral {
+    return this.ble;
+  }
+
+  private get id(): string {
+    const id = this.session.get('deviceID') ?? this.linkId;
+    if (!id) throw new Error('no bridge connected');
+    return id;
+  }
+
+  isIos(): boolean {
+    return this.session.get('so_platform') === 'iOS';
+  }
+
+  async connect(id: string, onLost: (reason: string) => void): Promise<void> {
+    this.linkId = id;
+    this.started.clear();
+    await this.ble.connect(id, onLost);
+  }
+
+  disconnect(id: string | null = this.linkId): Promise<void> {
+    if (!id) return Promise.reject(new Error('no bridge'));
+    this.started.clear();
+    return this.ble.disconnect(id);
+  }
+
+  requestMtu(mtu: number): Promise<number> {
+    return this.ble.requestMtu(this.id, mtu);
+  }
+
+  read(c: CharRef): Promise<Uint8Array> {
+    return this.ble.read(this.id, c.service, c.uuid);
+  }
+
+  /** The same bytes either way; only the write type follows the platform. */
+  write(c: CharRef, bytes: Uint8Array | number[]): Promise<void> {
+    const value = Uint8Array.from(bytes);
+    return this.isIos()
+      ? this.ble.write(this.id, c.service, c.uuid, value)
+      : this.ble.writeWithoutResponse(this.id, c.service, c.uuid, value);
+  }
+
+  /** Makes `handler` the one live handler of `c`. Resolves once notifications are on. */
+  async subscribe(c: CharRef, handler: NotificationHandler): Promise<void> {
+    this.handlers.set(c.uuid, handler);
+    const key = `${this.id}|${c.uuid}`;
+    if (this.started.has(key)) return;
+    this.started.add(key);
+    try {
+      await this.ble.startNotifications(this.id, c.service, c.uuid, (v) => this.handlers.get(c.uuid)?.(v));
+    } catch (e) {
+      this.started.delete(key);
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import type { SimWorld } from '../../sim/sim-world';
+import type { SimBridge } from '../../sim/bridge/sim-bridge';
+import { BleCentral, type ScanReport } from './ble-central';
+
+const tick = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** BLE central on the simulated radio: the bridges of the sim world. */
+export class SimBleCentral extends BleCentral {
+  private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private scanToken = 0;
+  private current: { id: string; bridge: SimBridge; handlers: Map<string, (v: Uint8Array) => void> } | null = null;
+
+  constructor(private readonly world: SimWorld) {
+    super();
+  }
+
+  async initialize(): Promise<void> {}
+
+  async isEnabled(): Promise<boolean> {
+    return this.world.phone.bleEnabled;
+  }
+
+  async requestEnable(): Promise<void> {
+    this.world.phone.bleEnabled = true;
+  }
+
+  async scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
+    if (!this.world.phone.bleEnabled) throw new Error('Bluetooth is off');
+    await this.stopScan();
+    const token = ++this.scanToken;
+    const platform = this.world.phone.platform;
+    const found = [
+      ...this.world.others.map((o) => ({ ...o, advertising: Uint8Array.from(o.advertising) })),
+      ...this.world.bridges.filter((b) => !b.faults.hidden).map((b) => b.advertisesAs(platform)),
+    ];
+    found.forEach((d, i) =>
+      setTimeout(() => {
+        if (token === this.scanToken) onDevice({ name: d.name, id: d.id, advertising: d.advertising.slice() });
+      }, 20 + i * 10),
+    );
+    this.scanTimer = setTimeout(() => void this.stopScan(), seconds * 1000);
+  }
+
+  async stopScan(): Promise<void> {
+    if (this.scanTimer) clearTimeout(this.scanTimer);
+    this.scanTimer = null;
+    this.scanToken++;
+  }
+
+  async connect(id: string, onLost: (reason: string) => void): Promise<void> {
+    const bridge = this.world.findBridge(id);
+    await tick(15);
+    if (!bridge || bridge.faults.hidden || bridge.faults.connectFails) throw new Error('connection failed');
+    if (bridge.faults.connectHangs) return new Promise<void>(() => undefined);
+    const handlers = new Map<string, (v: Uint8Array) => void>();
+    const session = { id, bridge, handlers };
+    bridge.attach({
+      notify: (c, bytes) => {
+        if (this.current === session) handlers.get(c.uuid)?.(bytes.slice());
+      },
+      drop: (reason) => {
+        if (this.current !== session) return;
+        this.current = null;
+        onLost(reason);
+      },
+    });
+    this.current = session;
+  }
+
+  private link(id: string) {
+    if (!this.current || this.current.id !== id || !this.current.bridge.connected) throw new Error('not connected');
+    return this.current;
+  }
+
+  async requestMtu(id: string, mtu: number): Promise<number> {
+    await tick(5);
+    const { bridge } = this.link(id);
+    if (bridge.faults.mtuRefusals > 0) {
+      bridge.faults.mtuRefusals--;
+      throw new Error('MTU request refused');
+    }
+    return mtu;
+  }
+
+  async read(id: string, _service: string, characteristic: string): Promise<Uint8Array> {
+    const { bridge } = this.link(id);
+    await tick(3);
+    this.link(id);
+    return bridge.handleRead(characteristic);
+  }
+
+  private async doWrite(id: string, characteristic: string, value: Uint8Array, withResponse: boolean) {
+    const { bridge } = this.link(id);
+    await tick(withResponse ? 3 : 1);
+    this.link(id);
+    bridge.handleWrite(characteristic, value.slice(), withResponse);
+  }
+
+  write(id: string, _service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.doWrite(id, characteristic, value, true);
+  }
+
+  writeWithoutResponse(id: string, _service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.doWrite(id, characteristic, value, false);
+  }
+
+  async startNotifications(id: string, _service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
+    this.link(id).handlers.set(characteristic.toLowerCase(), onValue);
+  }
+
+  async disconnect(id: string): Promise<void> {
+    if (!id || !this.current || this.current.id !== id) throw new Error('not connected');
+    const { bridge } = this.current;
+    this.current = null;
+    bridge.detach();
+  }
+
+  async isConnected(id: string): Promise<boolean> {
+    return !!this.current && this.current.id === id && this.current.bridge.connected;
+  }
+}

@@ -1,0 +1,38 @@
+/** BLE central port: what the app needs of the phone's Bluetooth stack. */
+export interface ScanReport {
+  name: string | null;
+  /** Android: the MAC text; iOS: an opaque identifier. */
+  id: string;
+  /** Android: the raw advertising record; iOS: the manufacturer data alone. */
+  advertising: Uint8Array;
+}
+
+export abstract class BleCentral {
+  abstract initialize(): Promise<void>;
+  abstract isEnabled(): Promise<boolean>;
+  /** Asks the system to switch Bluetooth on. */
+  abstract requestEnable(): Promise<void>;
+  /** Scans with no service filter; resolves once the scan has started, ends by itself after `seconds`. */
+  abstract scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void>;
+  abstract stopScan(): Promise<void>;
+  /**
+   * Connects. Rejects when the link cannot be made; `onLost` is called later when an established
+   * link drops. A disconnect the app asks for itself is not reported.
+   */
+  abstract connect(id: string, onLost: (reason: string) => void): Promise<void>;
+  /** Android only; resolves with the granted MTU, rejects when refused. */
+  abstract requestMtu(id: string, mtu: number): Promise<number>;
+  abstract read(id: string, service: string, characteristic: string): Promise<Uint8Array>;
+  abstract write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  abstract writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  /** A second call on the same characteristic replaces the handler. */
+  abstract startNotifications(
+    id: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<void>;
+  /** Rejects without effect when `id` is not connected. */
+  abstract disconnect(id: string): Promise<void>;
+  abstract isConnected(id: string): Promise<boolean>;
+}

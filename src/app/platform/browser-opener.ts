@@ -1,0 +1,17 @@
+import { Browser } from '@capacitor/browser';
+
+/** Opens an address in the system browser (store pages, PDF lists, the privacy page). */
+export abstract class BrowserOpenerPort {
+  abstract open(url: string): Promise<void>;
+}
+export class DeviceBrowserOpener extends BrowserOpenerPort {
+  open(url: string) {
+    return Browser.open({ url });
+  }
+}
+export class SimBrowserOpener extends BrowserOpenerPort {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}

@@ -1,0 +1,54 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import type { SimPhone } from '../../sim/sim-phone';
+
+export interface DeviceFacts {
+  /** "iOS" or "Android" (a browser reports "Android", the app's non-iOS branch). */
+  platform: string;
+  osVersion: string;
+}
+
+/** Device and app information, the phone's language and number locale. */
+export abstract class DeviceInfoPort {
+  abstract facts(): Promise<DeviceFacts>;
+  abstract appVersion(): Promise<string>;
+  abstract languageTag(): Promise<string>;
+  abstract locale(): string;
+}
+export class DeviceInfo extends DeviceInfoPort {
+  async facts() {
+    const i = await Device.getInfo();
+    return { platform: i.platform === 'ios' ? 'iOS' : 'Android', osVersion: i.osVersion };
+  }
+  async appVersion() {
+    try {
+      return (await App.getInfo()).version;
+    } catch {
+      // Not implemented on the web: the build's own version stands in.
+      return '1.0.0';
+    }
+  }
+  async languageTag() {
+    return (await Device.getLanguageTag()).value;
+  }
+  locale() {
+    return navigator.language;
+  }
+}
+export class SimDeviceInfo extends DeviceInfoPort {
+  constructor(private readonly phone: SimPhone) {
+    super();
+  }
+  async facts() {
+    return { platform: this.phone.platform, osVersion: this.phone.osVersion };
+  }
+  async appVersion() {
+    return this.phone.appVersion;
+  }
+  async languageTag() {
+    return this.phone.languageTag;
+  }
+  locale() {
+    return this.phone.locale;
+  }
+}

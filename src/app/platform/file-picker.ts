@@ -1,0 +1,36 @@
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { SimPhone } from '../../sim/sim-phone';
+
+/** A picked file: bytes, address and name on Android; a path on iOS. */
+export interface PickedFile {
+  name: string;
+  path: string;
+  bytes: Uint8Array | null;
+}
+
+export abstract class FilePickerPort {
+  /** Resolves null when the person cancels. Every file type is offered. */
+  abstract pick(): Promise<PickedFile | null>;
+}
+export class DeviceFilePicker extends FilePickerPort {
+  async pick() {
+    try {
+      const r = await FilePicker.pickFiles({ limit: 1, readData: true });
+      const f = r.files[0];
+      if (!f) return null;
+      const bytes = f.data ? Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)) : f.blob ? new Uint8Array(await f.blob.arrayBuffer()) : null;
+      return { name: f.name, path: f.path ?? '', bytes };
+    } catch {
+      return null;
+    }
+  }
+}
+export class SimFilePicker extends FilePickerPort {
+  constructor(private readonly phone: SimPhone) {
+    super();
+  }
+  async pick() {
+    const f = this.phone.pickedFile;
+    return f ? { name: f.name, path: f.path, bytes: f.bytes.slice() } : null;
+  }
+}

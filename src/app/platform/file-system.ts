@@ -1,0 +1,123 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { MemoryFileTree } from '../../sim/memory-file-tree';
+
+/** `data` is the app's private data folder; `documents` the public documents folder. */
+export type Folder = 'data' | 'documents';
+
+/** Rejects a relative path that could leave its folder. */
+export function safeRelative(path: string): string {
+  const parts = path.replace(/\\/g, '/').split('/').filter((p) => p !== '' && p !== '.');
+  if (parts.some((p) => p === '..') || /^[a-zA-Z]:/.test(path)) throw new Error(`path leaves its folder: ${path}`);
+  return parts.join('/');
+}
+
+export abstract class FileSystemPort {
+  abstract exists(folder: Folder, path: string): Promise<boolean>;
+  abstract mkdir(folder: Folder, path: string): Promise<void>;
+  abstract list(folder: Folder, path: string): Promise<string[]>;
+  abstract writeText(folder: Folder, path: string, text: string): Promise<void>;
+  abstract writeBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<void>;
+  abstract readText(folder: Folder, path: string): Promise<string>;
+  abstract readBytes(folder: Folder, path: string): Promise<Uint8Array>;
+  abstract remove(folder: Folder, path: string): Promise<void>;
+  /** Reads a file by an address the platform handed over (an iOS picked file). */
+  abstract readTextAt(address: string): Promise<string>;
+}
+
+/** On @capacitor/filesystem. Android keeps the public documents under `Documents` of the external root. */
+export class DeviceFileSystem extends FileSystemPort {
+  constructor(private readonly ios: boolean) {
+    super();
+  }
+  private loc(folder: Folder, path: string) {
+    const rel = safeRelative(path);
+    if (folder === 'data') return { directory: Directory.Data, path: rel };
+    return this.ios ? { directory: Directory.Documents, path: rel } : { directory: Directory.ExternalStorage, path: `Documents/${rel}` };
+  }
+  async exists(folder: Folder, path: string) {
+    try {
+      await Filesystem.stat(this.loc(folder, path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async mkdir(folder: Folder, path: string) {
+    await Filesystem.mkdir({ ...this.loc(folder, path), recursive: true });
+  }
+  async list(folder: Folder, path: string) {
+    const r = await Filesystem.readdir(this.loc(folder, path));
+    return r.files.map((f) => f.name);
+  }
+  async writeText(folder: Folder, path: string, text: string) {
+    await Filesystem.writeFile({ ...this.loc(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+  async writeBytes(folder: Folder, path: string, bytes: Uint8Array) {
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    await Filesystem.writeFile({ ...this.loc(folder, path), data: btoa(bin), recursive: true });
+  }
+  async readText(folder: Folder, path: string) {
+    const r = await Filesystem.readFile({ ...this.loc(folder, path), encoding: Encoding.UTF8 });
+    return typeof r.data === 'string' ? r.data : await r.data.text();
+  }
+  async readBytes(folder: Folder, path: string) {
+    const r = await Filesystem.readFile(this.loc(folder, path));
+    if (typeof r.data !== 'string') return new Uint8Array(await r.data.arrayBuffer());
+    return Uint8Array.from(atob(r.data), (c) => c.charCodeAt(0));
+  }
+  async remove(folder: Folder, path: string) {
+    await Filesystem.deleteFile(this.loc(folder, path));
+  }
+  async readTextAt(address: string) {
+    const r = await Filesystem.readFile({ path: address, encoding: Encoding.UTF8 });
+    return typeof r.data === 'string' ? r.data : await r.data.text();
+  }
+}
+
+/** Files in the sim world's memory tree, under `data/` and `documents/`. */
+export class SimFileSystem extends FileSystemPort {
+  constructor(private readonly tree: MemoryFileTree) {
+    super();
+  }
+  private p(folder: Folder, path: string) {
+    const rel = safeRelative(path);
+    return rel ? `${folder}/${rel}` : folder;
+  }
+  async exists(folder: Folder, path: string) {
+    const p = this.p(folder, path);
+    return this.tree.has(p) || this.tree.hasFolder(p);
+  }
+  async mkdir(folder: Folder, path: string) {
+    this.tree.mkdir(this.p(folder, path));
+  }
+  async list(folder: Folder, path: string) {
+    const p = this.p(folder, path);
+    if (!this.tree.hasFolder(p)) throw new Error('Folder does not exist.');
+    return this.tree.list(p);
+  }
+  async writeText(folder: Folder, path: string, text: string) {
+    this.tree.write(this.p(folder, path), text);
+  }
+  async writeBytes(folder: Folder, path: string, bytes: Uint8Array) {
+    this.tree.write(this.p(folder, path), bytes);
+  }
+  async readText(folder: Folder, path: string) {
+    const t = this.tree.readText(this.p(folder, path));
+    if (t === undefined) throw new Error('File does not exist.');
+    return t;
+  }
+  async readBytes(folder: Folder, path: string) {
+    const b = this.tree.read(this.p(folder, path));
+    if (b === undefined) throw new Error('File does not exist.');
+    return b;
+  }
+  async remove(folder: Folder, path: string) {
+    if (!this.tree.remove(this.p(folder, path))) throw new Error('File does not exist.');
+  }
+  async readTextAt(address: string) {
+    const t = this.tree.readText(address.replace(/^file:\/\//, ''));
+    if (t === undefined) throw new Error('File does not exist.');
+    return t;
+  }
+}

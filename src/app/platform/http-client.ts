@@ -1,0 +1,61 @@
+import type { SimWebServer } from '../../sim/server/sim-web-server';
+
+/** HTTP client: GET with query parameters, as text or bytes, and POST of a URL-encoded form. */
+export abstract class HttpClientPort {
+  abstract getText(url: string, query: Record<string, string>): Promise<string>;
+  abstract getBytes(url: string, query: Record<string, string>, headers: Record<string, string>): Promise<Uint8Array>;
+  abstract postForm(url: string, fields: Record<string, string>): Promise<string>;
+}
+
+export function withQuery(url: string, query: Record<string, string>): string {
+  const q = new URLSearchParams(query).toString();
+  return q ? `${url}?${q}` : url;
+}
+
+/** On the platform's fetch (Capacitor patches it to the native HTTP stack on a phone). */
+export class FetchHttpClient extends HttpClientPort {
+  private async ok(r: Response): Promise<Response> {
+    if (!r.ok) throw new Error(`HTTP ${r.status}`);
+    return r;
+  }
+  async getText(url: string, query: Record<string, string>) {
+    return (await this.ok(await fetch(withQuery(url, query)))).text();
+  }
+  async getBytes(url: string, query: Record<string, string>, headers: Record<string, string>) {
+    const r = await this.ok(await fetch(withQuery(url, query), { headers }));
+    return new Uint8Array(await r.arrayBuffer());
+  }
+  async postForm(url: string, fields: Record<string, string>) {
+    const r = await fetch(url, { method: 'POST', body: new URLSearchParams(fields) });
+    return (await this.ok(r)).text();
+  }
+}
+
+/** Requests go straight to the in-process simulated server; the host part of the address is ignored. */
+export class SimHttpClient extends HttpClientPort {
+  /** Delay of each answer, in ms. */
+  latencyMs = 10;
+  constructor(private readonly server: SimWebServer) {
+    super();
+  }
+  private async send(method: 'GET' | 'POST', url: string, query: Record<string, string>, form: Record<string, string>, headers: Record<string, string>) {
+    await new Promise((r) => setTimeout(r, this.latencyMs));
+    const u = new URL(url, 'http://sim.invalid');
+    const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+    const res = this.server.handle({ method, path: u.pathname, query, form, headers: lower });
+    if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
+    return res.body;
+  }
+  async getText(url: string, query: Record<string, string>) {
+    const b = await this.send('GET', url, query, {}, {});
+    return typeof b === 'string' ? b : new TextDecoder().decode(b);
+  }
+  async getBytes(url: string, query: Record<string, string>, headers: Record<string, string>) {
+    const b = await this.send('GET', url, query, {}, headers);
+    return typeof b === 'string' ? new TextEncoder().encode(b) : b;
+  }
+  async postForm(url: string, fields: Record<string, string>) {
+    const b = await this.send('POST', url, {}, fields, {});
+    return typeof b === 'string' ? b : new TextDecoder().decode(b);
+  }
+}

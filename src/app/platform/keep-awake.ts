@@ -1,0 +1,23 @@
+import { KeepAwake } from '@capacitor-community/keep-awake';
+
+export abstract class KeepAwakePort {
+  abstract keepAwake(): Promise<void>;
+  abstract allowSleep(): Promise<void>;
+}
+export class DeviceKeepAwake extends KeepAwakePort {
+  async keepAwake() {
+    await KeepAwake.keepAwake().catch(() => undefined);
+  }
+  async allowSleep() {
+    await KeepAwake.allowSleep().catch(() => undefined);
+  }
+}
+export class SimKeepAwake extends KeepAwakePort {
+  awake = false;
+  async keepAwake() {
+    this.awake = true;
+  }
+  async allowSleep() {
+    this.awake = false;
+  }
+}

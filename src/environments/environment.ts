@@ -1,0 +1,12 @@
+/** Build settings. `platform` 'sim' runs on the simulated bridge and server. */
+export const environment = {
+  production: false,
+  platform: 'sim' as 'sim' | 'device',
+  /** Host of the web server's three endpoints. */
+  serverHost: 'https://doors.example.com',
+  /** Host in front of the configuration links shown to the person. */
+  documentsHost: 'https://doors.example.com',
+  privacyPolicyUrl: 'https://doors.example.com/privacy-policy.html',
+  storeUrlAndroid: 'https://play.google.com/store/apps/details?id=com.example.doors',
+  storeUrlIos: 'https://apps.apple.com/app/id000000000',
+};

@@ -1,0 +1,38 @@
+/** The simulated phone: what the platform ports report when no device is behind them. */
+export interface SimPhone {
+  platform: 'Android' | 'iOS';
+  osVersion: string;
+  /** The phone's language tag, e.g. "it-IT". */
+  languageTag: string;
+  locale: string;
+  appVersion: string;
+  bleEnabled: boolean;
+  online: boolean;
+  /** Current position, or null when none can be had. */
+  position: { latitude: number; longitude: number } | null;
+  /** Whether a precise-location request can be made. */
+  canRequestPrecise: boolean;
+  permissionsGranted: boolean;
+  clipboard: string;
+  /** The file the picker hands back next, or null when the person cancels. */
+  pickedFile: { name: string; bytes: Uint8Array; path: string } | null;
+  windowWidth: number | null;
+}
+
+export function defaultPhone(): SimPhone {
+  return {
+    platform: 'Android',
+    osVersion: '13',
+    languageTag: typeof navigator !== 'undefined' ? navigator.language : 'en-US',
+    locale: typeof navigator !== 'undefined' ? navigator.language : 'en-US',
+    appVersion: '1.0.0',
+    bleEnabled: true,
+    online: true,
+    position: { latitude: 45.4642, longitude: 9.19 },
+    canRequestPrecise: true,
+    permissionsGranted: true,
+    clipboard: '',
+    pickedFile: null,
+    windowWidth: null,
+  };
+}
