@@ -1,0 +1,90 @@
+// Serves the built app on a free local port and drives it in Debian's Chromium.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ROOT = new URL('../dist/door-operator-app/browser/', import.meta.url).pathname;
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+async function serve() {
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = normalize(join(ROOT, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(ROOT)) { res.writeHead(403).end(); return; }
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('dir');
+    } catch {
+      file = join(ROOT, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(await readFile(file));
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { server, url: `http://127.0.0.1:${server.address().port}` };
+}
+
+let shared = null;
+
+/** One Chromium and one server for a journey file. */
+export async function launch() {
+  if (shared) return shared;
+  const { server, url } = await serve();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  shared = {
+    url,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise((r) => server.close(r));
+      shared = null;
+    },
+  };
+  return shared;
+}
+
+/**
+ * Opens the app in a fresh phone-sized context. `setup` becomes window.__doorSimSetup before the
+ * app starts; `local` seeds localStorage (e.g. TerminiAccettati). Console lines are collected.
+ */
+export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390 } = {}) {
+  const { browser, url } = await launch();
+  const context = await browser.newContext({ viewport: { width, height: 800 }, locale });
+  await context.addInitScript(({ setup, local }) => {
+    window.__doorSimSetup = setup;
+    if (!sessionStorage.getItem('__seeded')) {
+      for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }
+  }, { setup, local });
+  const page = await context.newPage();
+  const logs = [];
+  const errors = [];
+  page.on('console', (m) => (m.type() === 'error' ? errors : logs).push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url + path);
+  return { page, context, logs, errors, url };
+}
+
+/** Waits until overlays have finished animating, so a click or screenshot sees them settled. */
+export async function settle(page) {
+  await page.waitForFunction(() => {
+    const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-loading')];
+    if (overlays.some((o) => o.presented === false)) return false;
+    if (document.getAnimations().some((a) => a.playState === 'running')) return false;
+    return overlays.every((o) => !o.shadowRoot || o.shadowRoot.getAnimations().every((a) => a.playState !== 'running'));
+  });
+}
+
+export async function shot(page, name) {
+  await settle(page);
+  await page.screenshot({ path: new URL(`./artifacts/${name}.png`, import.meta.url).pathname });
+}
