@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, type AlertButton, type AlertInput } from '@ionic/angular';
+
+export interface AlertSpec {
+  header?: string;
+  message: string;
+  buttons?: (string | AlertButton)[];
+  inputs?: AlertInput[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+/** Alerts and the loading overlay, the way every screen shows them. */
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private loading: HTMLIonLoadingElement | null = null;
+  private loadingWanted = false;
+
+  /** Shows a modal alert and resolves when it is dismissed, with its role and input values. */
+  async alert(spec: AlertSpec): Promise<{ role?: string; values?: Record<string, string> }> {
+    const a = await this.alerts.create({ buttons: ['Ok'], ...spec });
+    await a.present();
+    const r = await a.onDidDismiss();
+    return { role: r.role, values: r.data?.values };
+  }
+
+  /** The platform's error as JSON text in a plain system alert. */
+  systemError(err: unknown): Promise<unknown> {
+    let text: string;
+    try {
+      text = JSON.stringify(err instanceof Error ? { message: err.message } : err);
+    } catch {
+      text = String(err);
+    }
+    return this.alert({ message: text });
+  }
+
+  async showLoading(message: string): Promise<void> {
+    this.loadingWanted = true;
+    const l = await this.loadings.create({ message });
+    if (!this.loadingWanted) return;
+    await this.loading?.dismiss();
+    this.loading = l;
+    await l.present();
+    // A close asked for while it was opening wins.
+    if (!this.loadingWanted) await this.hideLoading();
+  }
+
+  /** Closes the loading overlay that is showing, whichever screen opened it. */
+  async hideLoading(): Promise<void> {
+    this.loadingWanted = false;
+    const l = this.loading;
+    this.loading = null;
+    await l?.dismiss().catch(() => undefined);
+  }
+
+  get loadingShown(): boolean {
+    return this.loading !== null;
+  }
+}
