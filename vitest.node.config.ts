@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.node.test.ts'],
     testTimeout: 20000,
+    setupFiles: ['src/test-setup.node.ts'],
   },
 });

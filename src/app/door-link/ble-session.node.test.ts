@@ -1,0 +1,50 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { SimWorld } from '../../sim/sim-world';
+import { BleCentral } from '../platform/ble-central';
+import { SimBleCentral } from '../platform/ble-central.sim';
+import { SessionStore } from '../session-store';
+import { BleSession } from './ble-session.service';
+import { Chars } from './gatt';
+
+async function session(platform: 'Android' | 'iOS') {
+  const world = new SimWorld();
+  world.phone.platform = platform;
+  const injector = Injector.create({
+    providers: [
+      { provide: BleCentral, useValue: new SimBleCentral(world) },
+      { provide: SessionStore, useClass: SessionStore },
+      { provide: BleSession, useClass: BleSession },
+    ],
+  });
+  const store = injector.get(SessionStore);
+  store.set('so_platform', platform);
+  const ble = injector.get(BleSession);
+  const id = platform === 'iOS' ? world.bridge.scenario.iosId : world.bridge.scenario.mac;
+  await ble.connect(id, () => undefined);
+  store.set('deviceID', id);
+  return { world, ble };
+}
+
+describe('BleSession', () => {
+  it.each([
+    ['iOS', true],
+    ['Android', false],
+  ] as const)('writes on %s with response = %s, same bytes', async (platform, withResponse) => {
+    const { world, ble } = await session(platform);
+    await ble.write(Chars.TechnicianAccessChar, [0x01]);
+    expect(world.bridge.writes.at(-1)).toMatchObject({ withResponse, bytes: Uint8Array.from([1]) });
+  });
+
+  it('keeps exactly one live handler per characteristic: the newest', async () => {
+    const { world, ble } = await session('Android');
+    const first: number[] = [];
+    const second: number[] = [];
+    await ble.subscribe(Chars.AlarmChar, (v) => first.push(v[0]));
+    await ble.subscribe(Chars.AlarmChar, (v) => second.push(v[0]));
+    world.bridge.notify('AlarmChar', [7], 0);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(first).toEqual([]);
+    expect(second).toEqual([7]);
+  });
+});

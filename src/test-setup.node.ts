@@ -1,0 +1,2 @@
+// Services built with Angular's injector in plain Node need the JIT compiler.
+import '@angular/compiler';
