@@ -29,6 +29,13 @@ async function serve() {
 }
 
 let shared = null;
+// Every console line of every page; closing the browser fails the run if a password is among them.
+const allLines = [];
+const SECRETS = ['tecnico1', 'utente1', 'segreto-prova'];
+
+export function leakedSecret(lines = allLines) {
+  return lines.find((l) => SECRETS.some((s) => l.includes(s))) ?? null;
+}
 
 /** One Chromium and one server for a journey file. */
 export async function launch() {
@@ -46,6 +53,8 @@ export async function launch() {
       await browser.close();
       await new Promise((r) => server.close(r));
       shared = null;
+      const leak = leakedSecret();
+      if (leak) throw new Error(`a password reached the log: ${leak.slice(0, 80)}`);
     },
   };
   return shared;
@@ -68,7 +77,10 @@ export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }
   const page = await context.newPage();
   const logs = [];
   const errors = [];
-  page.on('console', (m) => (m.type() === 'error' ? errors : logs).push(m.text()));
+  page.on('console', (m) => {
+    (m.type() === 'error' ? errors : logs).push(m.text());
+    allLines.push(m.text());
+  });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url + path);
   return { page, context, logs, errors, url };

@@ -1,27 +1,3 @@
 // Services built with Angular's injector in plain Node need the JIT compiler.
 import '@angular/compiler';
-import { afterAll } from 'vitest';
-import { leakedSecret } from './sim/secrets';
-
-// Every console line of the run is kept, and no password may show up in one.
-const lines: string[] = [];
-for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-  const original = console[level].bind(console);
-  console[level] = (...args: unknown[]) => {
-    lines.push(args.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' '));
-    original(...args);
-  };
-}
-
-function safeJson(v: unknown): string {
-  try {
-    return v instanceof Error ? `${v.message}` : JSON.stringify(v);
-  } catch {
-    return String(v);
-  }
-}
-
-afterAll(() => {
-  const leak = leakedSecret(lines);
-  if (leak) throw new Error(`a password reached the log: ${leak.slice(0, 80)}`);
-});
+import './test-log-guard';
