@@ -1,6 +1,7 @@
 import type { CharName } from '../app/door-link/gatt';
 import type { BridgeScenario, FaultSwitches } from './bridge/sim-bridge';
 import { defaultFaults } from './bridge/sim-bridge';
+import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
 import type { ServerFaults } from './server/sim-web-server';
 import { defaultServerFaults } from './server/sim-web-server';
 import type { SimPhone } from './sim-phone';
@@ -31,6 +32,12 @@ export interface DoorSim {
   readFile(path: string): string | undefined;
   writeFile(path: string, text: string): void;
   serverFile(path: string): string | undefined;
+  /** The selected door's mode status code; with a code, the door changes to it by itself. */
+  doorMode(code?: number, address?: number): number;
+  /** Answers (1 taken, 11 busy, other refused) the doors give to the next mode commands. */
+  modeAnswers(answers: number[]): void;
+  /** The selected door calls for maintenance. */
+  maintenance(): void;
 }
 
 export function makeDoorSim(world: SimWorld): DoorSim {
@@ -51,6 +58,14 @@ export function makeDoorSim(world: SimWorld): DoorSim {
     readFile: (p) => world.files.readText(p),
     writeFile: (p, t) => world.files.write(p, t),
     serverFile: (p) => world.server.tree.readText(p),
+    doorMode: (code, address) => {
+      if (code !== undefined) setDoorMode(world.bridge, code, address);
+      return doorMode(world.bridge, address);
+    },
+    modeAnswers: (answers) => {
+      doorModeState(world.bridge).answers = [...answers];
+    },
+    maintenance: () => world.bridge.notify('MaintenanceChar', [0x01], 0),
   };
 }
 

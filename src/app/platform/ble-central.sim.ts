@@ -105,7 +105,9 @@ export class SimBleCentral extends BleCentral {
   }
 
   async startNotifications(id: string, _service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
-    this.link(id).handlers.set(characteristic.toLowerCase(), onValue);
+    const link = this.link(id);
+    link.handlers.set(characteristic.toLowerCase(), onValue);
+    link.bridge.handleSubscribe(characteristic);
   }
 
   async disconnect(id: string): Promise<void> {

@@ -123,6 +123,7 @@ export class SimBridge {
   private readonly behaviours = new Map<CharName, CharBehaviour>();
   private link: BridgeLink | null = null;
   private readonly resetHooks: (() => void)[] = [];
+  private readonly subscribeHooks = new Map<CharName, (() => void)[]>();
 
   constructor(scenario: BridgeScenario) {
     this.scenario = scenario;
@@ -143,6 +144,16 @@ export class SimBridge {
   on(name: CharName, behaviour: CharBehaviour): void {
     const prev = this.behaviours.get(name) ?? {};
     this.behaviours.set(name, { ...prev, ...behaviour });
+  }
+
+  /** Called when the central switches notifications on for a characteristic (its CCCD write). */
+  onSubscribe(name: CharName, hook: () => void): void {
+    this.subscribeHooks.set(name, [...(this.subscribeHooks.get(name) ?? []), hook]);
+  }
+
+  handleSubscribe(uuid: string): void {
+    const name = charNameOf(uuid);
+    if (name) for (const hook of this.subscribeHooks.get(name) ?? []) hook();
   }
 
   /** Called when the bridge restarts; features clear their per-link state. */
