@@ -1,4 +1,10 @@
+import type { Injector, Type } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular';
+import { MODAL_SCREENS, routes } from '../app/app.routes';
+import { openModalScreen } from '../app/shell/modal-screens';
 import type { CharName } from '../app/door-link/gatt';
+import { SessionStore } from '../app/session-store';
 import type { BridgeScenario, FaultSwitches } from './bridge/sim-bridge';
 import { defaultFaults } from './bridge/sim-bridge';
 import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
@@ -38,6 +44,16 @@ export interface DoorSim {
   modeAnswers(answers: number[]): void;
   /** The selected door calls for maintenance. */
   maintenance(): void;
+  /** Set once the app has started: drives the running app from a test. */
+  app?: DoorSimApp;
+}
+
+export interface DoorSimApp {
+  navigate(path: string): Promise<boolean>;
+  session(): Record<string, string>;
+  setSession(values: Record<string, string>): void;
+  /** Opens a modal screen by its route path with inputs; resolves with what it returns on closing. */
+  openModal(path: string, props?: Record<string, unknown>): Promise<{ data: unknown; role?: string }>;
 }
 
 export function makeDoorSim(world: SimWorld): DoorSim {
@@ -66,6 +82,27 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       doorModeState(world.bridge).answers = [...answers];
     },
     maintenance: () => world.bridge.notify('MaintenanceChar', [0x01], 0),
+  };
+}
+
+/** Gives tests a handle on the running app: navigation, the session store, modal screens. */
+export function attachAppToDoorSim(injector: Injector): void {
+  const w = window as unknown as { doorSim?: DoorSim };
+  if (!w.doorSim) return;
+  const router = injector.get(Router);
+  const session = injector.get(SessionStore);
+  const modals = injector.get(ModalController);
+  w.doorSim.app = {
+    navigate: (path) => router.navigateByUrl(path.startsWith('/') ? path : `/${path}`),
+    session: () => Object.fromEntries(session.keys().map((k) => [k, session.get(k) as string])),
+    setSession: (values) => Object.entries(values).forEach(([k, v]) => session.set(k, v)),
+    openModal: async (path, props = {}) => {
+      const route = routes.find((r) => r.path === path);
+      if (!route?.loadComponent) throw new Error(`no screen at ${path}`);
+      const component = (await route.loadComponent()) as Type<unknown>;
+      const screen = (Object.keys(MODAL_SCREENS).find((n) => component.name.replace(/^_/, '') === n) ?? 'SelectValuePage') as keyof typeof MODAL_SCREENS;
+      return openModalScreen(modals, component, screen, props);
+    },
   };
 }
 
