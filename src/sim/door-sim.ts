@@ -5,11 +5,14 @@ import { MODAL_SCREENS, routes } from '../app/app.routes';
 import { openModalScreen } from '../app/shell/modal-screens';
 import type { CharName } from '../app/door-link/gatt';
 import { SessionStore } from '../app/session-store';
+import { md5HexOfBytes } from '../app/platform/md5';
+import { defaultOtaFaults, otaModel, receivedImage, type OtaFaults } from './bridge/features/ota.feature';
 import type { BridgeScenario, FaultSwitches } from './bridge/sim-bridge';
 import { defaultFaults } from './bridge/sim-bridge';
 import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
 import type { ServerFaults } from './server/sim-web-server';
 import { defaultServerFaults } from './server/sim-web-server';
+import { firmwareImage } from './server/seed';
 import type { SimPhone } from './sim-phone';
 import { simWorld, type SimWorld } from './sim-world';
 
@@ -19,6 +22,41 @@ export interface DoorSimSetup {
   bridge?: Partial<BridgeScenario>;
   faults?: Partial<FaultSwitches>;
   server?: Partial<ServerFaults>;
+  /** Fault switches and pacing of the bridge's firmware update. */
+  ota?: Partial<OtaFaults> & { pacingMs?: number };
+  /** A firmware the server publishes in place of the seeded one. */
+  firmware?: { size: number; version: string; digest?: boolean };
+}
+
+export interface FirmwareOptions {
+  /** The version record's `version`; the bridge reports it once the image is applied. */
+  version: string;
+  /** Publish the image's MD5 in the version record (default true). */
+  digest?: boolean;
+  /** Publish the digest of these bytes instead, as a server that holds a stale record would. */
+  digestOf?: Uint8Array;
+}
+
+/** Puts a firmware image and its version record on the server, and tells the bridge what it is. */
+export function publishFirmware(world: SimWorld, image: Uint8Array, opts: FirmwareOptions): void {
+  world.server.tree.write('ota-update/Quorvel.bin', image);
+  const record: Record<string, string> = { version: opts.version };
+  if (opts.digest !== false) record['md5'] = md5HexOfBytes(opts.digestOf ?? image);
+  world.server.tree.write('ota-update/firmware-version.json', JSON.stringify(record));
+  otaModel(world.bridge).nextVersion = opts.version.split('.').map((n) => parseInt(n, 10) || 0);
+}
+
+/** What the bridge holds of a firmware update, for tests to compare with what was published. */
+export interface OtaSummary {
+  phase: string;
+  slices: number;
+  resets: number;
+  receivedBytes: number;
+  installedBytes: number | null;
+  appliedIncomplete: number;
+  /** The installed image equals the server's Quorvel.bin byte for byte. */
+  installedMatchesPublished: boolean;
+  firmwareVersion: number[];
 }
 
 /** The control surface of the simulated world, as `window.doorSim`. */
@@ -44,6 +82,11 @@ export interface DoorSim {
   modeAnswers(answers: number[]): void;
   /** The selected door calls for maintenance. */
   maintenance(): void;
+  /** Merges fault switches of the firmware update (and `pacingMs`, the modelled round trip). */
+  ota(patch?: Partial<OtaFaults> & { pacingMs?: number }): OtaFaults & { pacingMs: number };
+  otaSummary(): OtaSummary;
+  /** Publishes a generated image of `size` bytes under `version`. */
+  publishFirmware(size: number, version: string, digest?: boolean): void;
   /** Set once the app has started: drives the running app from a test. */
   app?: DoorSimApp;
 }
@@ -64,6 +107,7 @@ export function makeDoorSim(world: SimWorld): DoorSim {
     faults: (p) => Object.assign(world.bridge.faults, p),
     clearFaults: () => {
       world.bridge.faults = defaultFaults();
+      otaModel(world.bridge).faults = defaultOtaFaults();
       world.server.faults = defaultServerFaults();
     },
     serverFaults: (p) => Object.assign(world.server.faults, p),
@@ -82,6 +126,29 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       doorModeState(world.bridge).answers = [...answers];
     },
     maintenance: () => world.bridge.notify('MaintenanceChar', [0x01], 0),
+    ota: (patch = {}) => {
+      const m = otaModel(world.bridge);
+      const { pacingMs, ...faults } = patch;
+      if (pacingMs !== undefined) m.pacingMs = pacingMs;
+      Object.assign(m.faults, faults);
+      return { ...m.faults, pacingMs: m.pacingMs };
+    },
+    otaSummary: () => {
+      const m = otaModel(world.bridge);
+      const published = world.server.tree.read('ota-update/Quorvel.bin');
+      const same = !!m.installed && !!published && m.installed.length === published.length && m.installed.every((b, i) => b === published[i]);
+      return {
+        phase: m.phase,
+        slices: m.slices,
+        resets: m.resets,
+        receivedBytes: receivedImage(m).length,
+        installedBytes: m.installed ? m.installed.length : null,
+        appliedIncomplete: m.appliedIncomplete,
+        installedMatchesPublished: same,
+        firmwareVersion: [...world.bridge.scenario.firmwareVersion],
+      };
+    },
+    publishFirmware: (size, version, digest = true) => publishFirmware(world, firmwareImage(size), { version, digest }),
   };
 }
 
@@ -116,6 +183,8 @@ export function installDoorSim(): DoorSim {
     if (setup.bridge) sim.scenario(setup.bridge);
     if (setup.faults) sim.faults(setup.faults);
     if (setup.server) sim.serverFaults(setup.server);
+    if (setup.ota) sim.ota(setup.ota);
+    if (setup.firmware) sim.publishFirmware(setup.firmware.size, setup.firmware.version, setup.firmware.digest);
   }
   w.doorSim = sim;
   return sim;

@@ -31,7 +31,7 @@ export class SimBleCentral extends BleCentral {
     const platform = this.world.phone.platform;
     const found = [
       ...this.world.others.map((o) => ({ ...o, advertising: Uint8Array.from(o.advertising) })),
-      ...this.world.bridges.filter((b) => !b.faults.hidden).map((b) => b.advertisesAs(platform)),
+      ...this.world.bridges.filter((b) => b.onAir).map((b) => b.advertisesAs(platform)),
     ];
     found.forEach((d, i) =>
       setTimeout(() => {
@@ -50,7 +50,7 @@ export class SimBleCentral extends BleCentral {
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
     const bridge = this.world.findBridge(id);
     await tick(15);
-    if (!bridge || bridge.faults.hidden || bridge.faults.connectFails) throw new Error('connection failed');
+    if (!bridge || !bridge.onAir || bridge.faults.connectFails) throw new Error('connection failed');
     if (bridge.faults.connectHangs) return new Promise<void>(() => undefined);
     const handlers = new Map<string, (v: Uint8Array) => void>();
     const session = { id, bridge, handlers };

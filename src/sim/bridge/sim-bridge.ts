@@ -140,6 +140,14 @@ export class SimBridge {
     return this.link !== null;
   }
 
+  /** While the board restarts it neither advertises nor takes a connection. */
+  offAir = false;
+
+  /** Advertising and connectable: neither restarting nor hidden by the fault switch. */
+  get onAir(): boolean {
+    return !this.offAir && !this.faults.hidden;
+  }
+
   /** A feature module registers what a characteristic does. */
   on(name: CharName, behaviour: CharBehaviour): void {
     const prev = this.behaviours.get(name) ?? {};
@@ -154,6 +162,11 @@ export class SimBridge {
   handleSubscribe(uuid: string): void {
     const name = charNameOf(uuid);
     if (name) for (const hook of this.subscribeHooks.get(name) ?? []) hook();
+  }
+
+  /** What a characteristic does now; a feature that wraps another's behaviour reads it first. */
+  behaviour(name: CharName): CharBehaviour | undefined {
+    return this.behaviours.get(name);
   }
 
   /** Called when the bridge restarts; features clear their per-link state. */

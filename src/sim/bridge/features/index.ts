@@ -1,11 +1,16 @@
 import type { SimBridge } from '../sim-bridge';
+import { installAdmin } from './admin.feature';
 import { installBridgeCore } from './bridge-core.feature';
 import { installDeclared } from './declared.feature';
 import { installDoorModes } from './door-modes.feature';
 import { installInstallerContact } from './installer-contact.feature';
+import { installOta } from './ota.feature';
 
-/** Every feature module of the simulated bridge, installed in this order (later ones override). */
-const FEATURES: ((b: SimBridge) => void)[] = [installDeclared, installBridgeCore, installDoorModes, installInstallerContact];
+/**
+ * Every feature module of the simulated bridge, installed in this order (later ones override).
+ * The OTA module wraps the earlier handlers of BridgeCommandChar and PasswordChar, so it comes last.
+ */
+const FEATURES: ((b: SimBridge) => void)[] = [installDeclared, installBridgeCore, installDoorModes, installInstallerContact, installAdmin, installOta];
 
 export function installFeatures(bridge: SimBridge): SimBridge {
   for (const install of FEATURES) install(bridge);

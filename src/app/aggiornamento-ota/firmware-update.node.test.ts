@@ -1,0 +1,226 @@
+import '@angular/compiler';
+import { Injector } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { otaModel } from '../../sim/bridge/features/ota.feature';
+import { firmwareImage } from '../../sim/server/seed';
+import { SimWorld } from '../../sim/sim-world';
+import { publishFirmware } from '../../sim/door-sim';
+import { BleSession } from '../door-link/ble-session.service';
+import { WebServerClient } from '../door-link/web-server.client';
+import { BleCentral } from '../platform/ble-central';
+import { SimBleCentral } from '../platform/ble-central.sim';
+import { FileSystemPort, SimFileSystem } from '../platform/file-system';
+import { HttpClientPort, SimHttpClient } from '../platform/http-client';
+import { KeyValueStore, SimKeyValueStore } from '../platform/key-value-store';
+import { ProtectedStore, SimProtectedStore } from '../platform/protected-store';
+import { SessionStore } from '../session-store';
+import { LoginPasswords } from '../shell/login-passwords.service';
+import { StorageService } from '../storage.service';
+import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
+
+const PASSWORD = 'tecnico1';
+
+interface Rig {
+  world: SimWorld;
+  session: SessionStore;
+  ota: FirmwareUpdate;
+  central: SimBleCentral;
+  passwords: LoginPasswords;
+  storage: StorageService;
+  ble: BleSession;
+  /** Calls of the start screen's lost-link handler, with `updating` as it was then. */
+  homeLost: (string | null)[];
+  id: string;
+}
+
+async function rig(opts: { platform?: 'Android' | 'iOS'; mtu?: string; remembered?: 'memory' | 'stored' | 'none' } = {}): Promise<Rig> {
+  const world = new SimWorld();
+  const platform = opts.platform ?? 'Android';
+  world.phone.platform = platform;
+  const central = new SimBleCentral(world);
+  const injector = Injector.create({
+    providers: [
+      { provide: BleCentral, useValue: central },
+      { provide: FileSystemPort, useValue: new SimFileSystem(world.files) },
+      { provide: HttpClientPort, useValue: new SimHttpClient(world.server) },
+      { provide: KeyValueStore, useValue: new SimKeyValueStore() },
+      { provide: ProtectedStore, useValue: new SimProtectedStore() },
+      { provide: SessionStore, useClass: SessionStore },
+      { provide: StorageService, useClass: StorageService },
+      { provide: LoginPasswords, useClass: LoginPasswords },
+      { provide: BleSession, useClass: BleSession },
+      { provide: WebServerClient, useClass: WebServerClient },
+      { provide: FirmwareUpdate, useClass: FirmwareUpdate },
+    ],
+  });
+  const session = injector.get(SessionStore);
+  const ble = injector.get(BleSession);
+  const id = platform === 'iOS' ? world.bridge.scenario.iosId : world.bridge.scenario.mac;
+  const homeLost: (string | null)[] = [];
+  session.set('so_platform', platform);
+  session.set('user', 'tecnico');
+  session.set('mtu', opts.mtu ?? '500');
+  const connected = ble.connect(id, () => {
+    homeLost.push(session.get('updating'));
+    ble.disconnect(id).catch(() => undefined);
+  });
+  await vi.advanceTimersByTimeAsync(20);
+  await connected;
+  session.set('deviceID', id);
+  const passwords = injector.get(LoginPasswords);
+  const storage = injector.get(StorageService);
+  if ((opts.remembered ?? 'memory') === 'memory') passwords.remember('tecnico', id, PASSWORD);
+  if (opts.remembered === 'stored') storage.saveLocally(`passwordTecnico${id}`, PASSWORD);
+  return { world, session, ota: injector.get(FirmwareUpdate), central, passwords, storage, ble, homeLost, id };
+}
+
+/** Runs the update on the fake clock until it ends; returns the failure, or null when applied. */
+async function runToEnd(r: Rig, onProgress: number[] = []): Promise<{ failure: OtaFailure | null; touched: boolean; ms: number }> {
+  let end: { failure: OtaFailure | null; touched: boolean } | null = null;
+  const started = Date.now();
+  r.ota.run({ progress: (_p, pct) => onProgress.push(pct), completed: () => onProgress.push(-1) }).then(
+    () => (end = { failure: null, touched: true }),
+    (e: OtaError) => (end = { failure: e.failure, touched: e.touched }),
+  );
+  for (let i = 0; i < 4000 && !end; i++) await vi.advanceTimersByTimeAsync(50);
+  if (!end) throw new Error('the update never ended');
+  return { ...(end as { failure: OtaFailure | null; touched: boolean }), ms: Date.now() - started };
+}
+
+const commands = (w: SimWorld) => w.bridge.writesTo('BridgeCommandChar').map((b) => b[0]);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('firmware update on the simulated bridge', () => {
+  it('resets, waits, reconnects, logs in again and leaves the published image on the bridge', async () => {
+    const r = await rig();
+    const scan = vi.spyOn(r.central, 'scan');
+    otaModel(r.world.bridge).faults.rebootMs = 7000;
+    otaModel(r.world.bridge).nextVersion = [1, 6];
+    const percents: number[] = [];
+    const { failure } = await runToEnd(r, percents);
+    expect(failure).toBeNull();
+
+    const published = r.world.server.tree.read('ota-update/Quorvel.bin')!;
+    expect(r.world.files.read('data/Quorvel.bin')).toEqual(published);
+    expect(otaModel(r.world.bridge).installed).toEqual(published);
+    expect(r.world.bridge.scenario.firmwareVersion).toEqual([1, 6]);
+    expect(commands(r.world)).toEqual([0x05, 0x01, 0x02, 0x03]);
+
+    const slices = r.world.bridge.writesTo('FirmwareDataChar');
+    expect(slices).toHaveLength(Math.ceil(published.length / 497));
+    expect(slices.slice(0, -1).every((s) => s.length === 497)).toBe(true);
+    expect(percents.at(-2)).toBe(100);
+    expect(percents.at(-1)).toBe(-1);
+
+    // Off air for 7 s: the scan at 5 s misses it, the one at 10 s finds it, and none runs after.
+    expect(scan).toHaveBeenCalledTimes(2);
+    // The app let go of the link before the board restarted: the start screen saw no loss.
+    expect(r.homeLost).toEqual([]);
+    expect(r.session.get('updating')).toBe('false');
+    expect(r.session.get('InAggiornamento')).toBe('false');
+    // The re-login went as AppLogin in text form.
+    const login = r.world.bridge.writesTo('PasswordChar').at(-1)!;
+    expect(Array.from(login.subarray(0, 2))).toEqual([0x02, 0x01]);
+  });
+
+  it('on iOS writes with response and asks no MTU', async () => {
+    const r = await rig({ platform: 'iOS', mtu: '185' });
+    const mtu = vi.spyOn(r.central, 'requestMtu');
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(mtu).not.toHaveBeenCalled();
+    expect(r.world.bridge.writes.every((w) => w.withResponse)).toBe(true);
+    expect(r.world.bridge.writesTo('FirmwareDataChar')[0]).toHaveLength(182);
+  });
+
+  it('falls back to MTU 23 when the reconnection is refused 500, and sends 20-byte slices', async () => {
+    const r = await rig();
+    publishFirmware(r.world, firmwareImage(205), { version: '1.6' });
+    r.world.bridge.faults.mtuRefusals = 1;
+    expect((await runToEnd(r)).failure).toBeNull();
+    const slices = r.world.bridge.writesTo('FirmwareDataChar');
+    expect(slices.map((s) => s.length)).toEqual([...Array(10).fill(20), 5]);
+    expect(r.session.get('mtu')).toBe('23');
+    expect(otaModel(r.world.bridge).installed).toEqual(firmwareImage(205));
+  });
+
+  it('sends nothing but OtaComplete for an image of an exact multiple of mtu − 3', async () => {
+    const r = await rig();
+    publishFirmware(r.world, firmwareImage(497 * 4), { version: '1.6' });
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(r.world.bridge.writesTo('FirmwareDataChar').map((s) => s.length)).toEqual([497, 497, 497, 497]);
+    expect(otaModel(r.world.bridge).installed).toEqual(firmwareImage(497 * 4));
+  });
+
+  it('logs in again with the remembered password when this run has none in memory', async () => {
+    const r = await rig({ remembered: 'stored' });
+    expect((await runToEnd(r)).failure).toBeNull();
+  });
+
+  const text = (t: string) => new TextEncoder().encode(t);
+  it.each<[string, (w: SimWorld) => void, OtaFailure, Partial<Parameters<typeof rig>[0]>?]>([
+    ['no password known for this bridge', () => undefined, 'no-password', { remembered: 'none' }],
+    ['the server is down', (w) => (w.server.faults.down = true), 'download'],
+    ['the server sends an empty image', (w) => w.server.tree.write('ota-update/Quorvel.bin', new Uint8Array(0)), 'image-empty'],
+    ['the server sends an error page', (w) => w.server.tree.write('ota-update/Quorvel.bin', text('<html><body>Service unavailable</body></html>')), 'image-text'],
+    ['the server sends a JSON error', (w) => w.server.tree.write('ota-update/Quorvel.bin', text('{"error":"not found"}')), 'image-text'],
+    ['the image differs from the published digest', (w) => publishFirmware(w, firmwareImage(300), { version: '1.6', digestOf: firmwareImage(301) }), 'image-digest'],
+  ])('refuses before touching the bridge when %s', async (_n, arrange, failure, opts) => {
+    const r = await rig(opts);
+    arrange(r.world);
+    const end = await runToEnd(r);
+    expect(end).toMatchObject({ failure, touched: false });
+    expect(commands(r.world)).toEqual([]);
+    expect(r.world.bridge.connected).toBe(true);
+    expect(r.session.get('updating')).toBe('false');
+    expect(r.session.get('InAggiornamento')).toBeNull();
+  });
+
+  it.each<[string, (w: SimWorld) => void, OtaFailure[], number?]>([
+    ['the bridge never comes back', (w) => (w.bridge.faults.hidden = true), ['never-back'], 60000],
+    ['every reconnection hangs', (w) => (w.bridge.faults.connectHangs = true), ['never-back'], 60000],
+    ['the MTU is refused twice', (w) => (w.bridge.faults.mtuRefusals = 2), ['mtu']],
+    ['the re-login is refused', (w) => (otaModel(w.bridge).faults.refuseLoginAfterReset = true), ['login-refused']],
+    ['the re-login is never answered', (w) => (w.bridge.faults.silent = ['PasswordChar']), ['login-silent']],
+    ['the stored image cannot be read back', (w) => {
+      const files = w.files;
+      const read = files.read.bind(files);
+      files.read = (p: string) => (p === 'data/Quorvel.bin' && otaModel(w.bridge).resets > 0 ? undefined : read(p));
+    }, ['read-image']],
+    ['OtaStart cannot be written', (w) => (w.bridge.faults.unwritable = ['BridgeCommandChar']), ['start']],
+    ['the link drops at slice 3', (w) => Object.assign(w.bridge.faults, { dropOn: 'FirmwareDataChar', dropAtWrite: 3 }), ['link-lost', 'slice']],
+    ['a slice write fails', (w) => (w.bridge.faults.unwritable = ['FirmwareDataChar']), ['slice']],
+    ['the bridge answers a slice with another code', (w) => (otaModel(w.bridge).faults.errorAfter = 2), ['pacing-error']],
+    ['the bridge stops asking', (w) => (otaModel(w.bridge).faults.stopPacingAfter = 2), ['pacing-stopped']],
+    ['nothing follows OtaComplete', (w) => (otaModel(w.bridge).faults.silentAfterComplete = true), ['no-confirm']],
+  ])('ends without applying when %s', async (_n, arrange, failures, minMs) => {
+    const r = await rig();
+    arrange(r.world);
+    const end = await runToEnd(r);
+    expect(failures).toContain(end.failure);
+    expect(end.touched).toBe(true);
+    expect(commands(r.world)).not.toContain(0x03);
+    expect(otaModel(r.world.bridge).appliedIncomplete).toBe(0);
+    expect(otaModel(r.world.bridge).installed).toBeNull();
+    expect(r.session.get('updating')).toBe('false');
+    expect(r.session.get('InAggiornamento')).toBe('false');
+    if (minMs) expect(end.ms).toBeGreaterThanOrEqual(minMs);
+    expect(end.ms).toBeLessThan(90000);
+  });
+
+  it('stops at once, without applying, when cancelled mid-transfer', async () => {
+    const r = await rig();
+    publishFirmware(r.world, firmwareImage(497 * 50), { version: '1.6' });
+    const percents: number[] = [];
+    const ended = r.ota.run({ progress: (_p, pct) => percents.push(pct), completed: () => undefined }).catch((e: OtaError) => e.failure);
+    while (percents.length < 5) await vi.advanceTimersByTimeAsync(5);
+    r.ota.cancel();
+    expect(await ended).toBe('cancelled');
+    const sent = r.world.bridge.writesTo('FirmwareDataChar').length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.world.bridge.writesTo('FirmwareDataChar').length).toBe(sent);
+    expect(commands(r.world)).not.toContain(0x03);
+    expect(r.ota.running).toBe(false);
+  });
+});

@@ -1,0 +1,327 @@
+import { Injectable, inject } from '@angular/core';
+import { BleSession } from '../door-link/ble-session.service';
+import { BridgeCommand, Chars } from '../door-link/gatt';
+import { WebServerClient } from '../door-link/web-server.client';
+import { appLoginFrame, passwordKey } from '../cambio-password/password-frames';
+import { log } from '../log';
+import { FileSystemPort } from '../platform/file-system';
+import { SessionStore } from '../session-store';
+import { LoginPasswords } from '../shell/login-passwords.service';
+import { StorageService } from '../storage.service';
+import { PacedTransfer, checkFirmwareImage, publishedDigest } from './firmware-transfer';
+
+export const IMAGE_FILE = 'Quorvel.bin';
+export const OTA_FOLDER = '/ota-update/';
+
+/** Bounds of every wait once the bridge has been told to reset. */
+export const OtaTimers = {
+  /** Between two scans while the bridge restarts; each scan lasts 5 s. */
+  rescanMs: 5000,
+  scanSeconds: 5,
+  /** The bridge must advertise again and take the connection within this time after its reset. */
+  reappearMs: 60000,
+  connectMs: 10000,
+  loginMs: 10000,
+  /** The longest pause between two requests of the bridge, and before its answer to OtaComplete. */
+  pacingMs: 10000,
+} as const;
+
+/** Where an update ended without applying. `touched` tells whether the bridge was reset. */
+export type OtaFailure =
+  | 'no-password'
+  | 'download'
+  | 'image-empty'
+  | 'image-text'
+  | 'image-digest'
+  | 'store'
+  | 'never-back'
+  | 'mtu'
+  | 'login-refused'
+  | 'login-silent'
+  | 'read-image'
+  | 'start'
+  | 'link-lost'
+  | 'slice'
+  | 'pacing-error'
+  | 'pacing-stopped'
+  | 'complete-write'
+  | 'no-confirm'
+  | 'apply'
+  | 'cancelled';
+
+const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'store'];
+
+export class OtaError extends Error {
+  constructor(
+    readonly failure: OtaFailure,
+    override readonly cause?: unknown,
+  ) {
+    super(failure);
+  }
+  /** False while the bridge has not been touched: the connection is the one from before. */
+  get touched(): boolean {
+    return !BEFORE_RESET.includes(this.failure);
+  }
+}
+
+export interface OtaListener {
+  /** Slices issued so far, as 0..1 and as a whole-number percentage. */
+  progress(progress: number, percent: number): void;
+  /** `OtaComplete` has been issued: every slice is out. */
+  completed(): void;
+}
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The firmware update of the connected bridge: download and check the image, reset the bridge,
+ * wait for it to advertise again under the same id, reconnect with the MTU step, log in again,
+ * then send the image one slice per request of the bridge, complete and apply.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirmwareUpdate {
+  private readonly ble = inject(BleSession);
+  private readonly server = inject(WebServerClient);
+  private readonly files = inject(FileSystemPort);
+  private readonly session = inject(SessionStore);
+  private readonly storage = inject(StorageService);
+  private readonly passwords = inject(LoginPasswords);
+
+  private abort: ((e: OtaError) => void) | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private transfer: PacedTransfer | null = null;
+
+  get running(): boolean {
+    return this.abort !== null;
+  }
+
+  /** Ends a running update at once, without applying. */
+  cancel(): void {
+    this.abort?.(new OtaError('cancelled'));
+  }
+
+  /** Resolves once `OtaApply` is written; rejects with an `OtaError` at the first failure. */
+  async run(listener: OtaListener): Promise<void> {
+    if (this.abort) throw new Error('an update is already running');
+    const failed = new Promise<never>((_, reject) => (this.abort = reject));
+    failed.catch(() => undefined);
+    let reset = false;
+    try {
+      const step = <T>(p: Promise<T>) => Promise.race([p, failed]);
+      const id = this.session.get('deviceID') ?? '';
+      const role = this.session.get('user');
+      let mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
+
+      const password = await step(this.loginPassword(role, id));
+      if (password === null) throw new OtaError('no-password');
+      await step(this.downloadImage());
+
+      this.session.set('InAggiornamento', 'true');
+      this.session.set('updating', 'true');
+      reset = true;
+      // A failed reset write is not the end: the bridge is looked for again either way.
+      await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.BridgeReset]).catch((e) => log('BridgeReset write failed', describe(e))));
+      this.ble.disconnect(id).catch(() => undefined);
+
+      mtu = await step(this.reconnect(id, mtu));
+      await step(this.login(role, password));
+      const image = await step(this.files.readBytes('data', IMAGE_FILE).catch((e) => Promise.reject(new OtaError('read-image', e))));
+      await step(this.send(image, mtu, listener));
+
+      this.session.set('InAggiornamento', 'false');
+      await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaApply]).catch((e) => Promise.reject(new OtaError('apply', e))));
+      this.session.set('updating', 'false');
+    } catch (e) {
+      const err = e instanceof OtaError ? e : new OtaError('link-lost', e);
+      log('firmware update ended', err.failure, err.cause ? describe(err.cause) : '');
+      if (reset) {
+        this.session.set('InAggiornamento', 'false');
+        this.ble.disconnect(this.session.get('deviceID')).catch(() => undefined);
+      }
+      this.session.set('updating', 'false');
+      throw err;
+    } finally {
+      this.abort = null;
+      this.transfer?.stop();
+      this.transfer = null;
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+      this.ble.central.stopScan().catch(() => undefined);
+    }
+  }
+
+  /** The password of this run's login, else the remembered one; null when there is neither. */
+  private async loginPassword(role: string | null, id: string): Promise<string | null> {
+    const known = this.passwords.get(role, id);
+    if (known !== null) return known;
+    try {
+      return await this.storage.getLocally(passwordKey(role, id));
+    } catch {
+      return null;
+    }
+  }
+
+  private async downloadImage(): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.server.getBytes(OTA_FOLDER, IMAGE_FILE);
+    } catch (e) {
+      throw new OtaError('download', e);
+    }
+    const record = await this.server.getJson(OTA_FOLDER, 'firmware-version.json').catch(() => null);
+    const refusal = checkFirmwareImage(bytes, publishedDigest(record));
+    if (refusal) throw new OtaError(`image-${refusal}` as OtaFailure);
+    try {
+      await this.files.writeBytes('data', IMAGE_FILE, bytes);
+    } catch (e) {
+      throw new OtaError('store', e);
+    }
+  }
+
+  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+    return t;
+  }
+
+  private clear(t: ReturnType<typeof setTimeout> | null): void {
+    if (t === null) return;
+    clearTimeout(t);
+    this.timers.delete(t);
+  }
+
+  private bounded<T>(p: Promise<T>, ms: number, failure: OtaFailure): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const t = this.later(ms, () => reject(new OtaError(failure)));
+      p.then(
+        (v) => (this.clear(t), resolve(v)),
+        (e) => (this.clear(t), reject(e)),
+      );
+    });
+  }
+
+  /**
+   * Scans every 5000 ms until the bridge advertises under the same id and takes a connection,
+   * then repeats the MTU step. Resolves with the MTU in use.
+   */
+  private reconnect(id: string, mtu: number): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      let connecting = false;
+      let done = false;
+      let rescan: ReturnType<typeof setTimeout> | null = null;
+      const finish = (err: OtaError | null, value?: number) => {
+        if (done) return;
+        done = true;
+        this.clear(rescan);
+        this.clear(limit);
+        this.ble.central.stopScan().catch(() => undefined);
+        if (err) reject(err);
+        else resolve(value!);
+      };
+      const limit = this.later(OtaTimers.reappearMs, () => finish(new OtaError('never-back')));
+      const scan = () => {
+        rescan = this.later(OtaTimers.rescanMs, scan);
+        this.ble.central
+          .scan(OtaTimers.scanSeconds, (d) => {
+            if (d.id !== id || connecting || done) return;
+            connecting = true;
+            this.connectOnce(id, mtu).then(
+              (granted) => finish(null, granted),
+              (e) => {
+                connecting = false;
+                if (e instanceof OtaError && e.failure !== 'never-back') finish(e);
+                else log('reconnection attempt failed', describe(e));
+              },
+            );
+          })
+          .catch((e) => log('scan failed', describe(e)));
+      };
+      rescan = this.later(OtaTimers.rescanMs, scan);
+    });
+  }
+
+  /** One connection attempt; a refused MTU step ends the update, a failed connection does not. */
+  private async connectOnce(id: string, mtu: number): Promise<number> {
+    const lost = () => this.abort?.(new OtaError('link-lost'));
+    try {
+      await this.bounded(this.ble.connect(id, lost), OtaTimers.connectMs, 'never-back');
+      if (!(await this.ble.central.isConnected(id))) throw new Error('not connected');
+    } catch (e) {
+      this.ble.disconnect(id).catch(() => undefined);
+      throw e instanceof OtaError ? e : new OtaError('never-back', e);
+    }
+    if (!this.ble.isIos()) {
+      try {
+        await this.ble.requestMtu(mtu);
+      } catch {
+        log('MTU Size Failed');
+        mtu = 23;
+        await this.ble.requestMtu(23).catch((e) => Promise.reject(new OtaError('mtu', e)));
+      }
+    }
+    this.session.set('mtu', String(mtu));
+    return mtu;
+  }
+
+  private async login(role: string | null, password: string): Promise<void> {
+    let answer!: (v: Uint8Array) => void;
+    const reply = new Promise<Uint8Array>((r) => (answer = r));
+    await this.ble.subscribe(Chars.PasswordChar, (v) => answer(v));
+    await this.ble.write(Chars.PasswordChar, appLoginFrame(role, password)).catch((e) => Promise.reject(new OtaError('link-lost', e)));
+    const v = await this.bounded(reply, OtaTimers.loginMs, 'login-silent');
+    if (v[0] !== 1) throw new OtaError('login-refused');
+  }
+
+  /**
+   * One slice per `OtaNextChunk`, `OtaComplete` after the last, and resolves at the bridge's next
+   * notification. The listener is on before `OtaStart` goes, so the first request cannot be missed.
+   */
+  private send(image: Uint8Array, mtu: number, listener: OtaListener): Promise<void> {
+    const transfer = new PacedTransfer(image, mtu);
+    this.transfer = transfer;
+    return new Promise<void>((resolve, reject) => {
+      let watchdog: ReturnType<typeof setTimeout> | null = null;
+      const fail = (e: OtaError) => {
+        transfer.stop();
+        this.clear(watchdog);
+        reject(e);
+      };
+      const watch = () => {
+        this.clear(watchdog);
+        watchdog = this.later(OtaTimers.pacingMs, () => fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm')));
+      };
+      const onPacing = (v: Uint8Array) => {
+        const step = transfer.onNotification(v);
+        switch (step.kind) {
+          case 'slice':
+            watch();
+            this.ble.write(Chars.FirmwareDataChar, step.bytes).catch((e) => fail(new OtaError('slice', e)));
+            listener.progress(transfer.progress, transfer.percent);
+            return;
+          case 'complete':
+            watch();
+            this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaComplete]).catch((e) => fail(new OtaError('complete-write', e)));
+            listener.completed();
+            return;
+          case 'apply':
+            this.clear(watchdog);
+            resolve();
+            return;
+          case 'abort':
+            fail(new OtaError('pacing-error'));
+            return;
+        }
+      };
+      this.ble
+        .subscribe(Chars.FirmwarePacingChar, onPacing)
+        .then(() => {
+          watch();
+          return this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaStart]);
+        })
+        .catch((e) => fail(new OtaError('start', e)));
+    });
+  }
+}

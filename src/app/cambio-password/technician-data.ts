@@ -1,0 +1,46 @@
+import { validatePhoneNumber } from '../manutenzione/validate-phone-number';
+
+/**
+ * An e-mail, whole: a local part (dot-joined runs of ordinary characters, or a quoted text on one
+ * line), an at sign, and a domain (four number groups in brackets, or dot-joined labels ending in
+ * a label of two or more letters).
+ */
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
+
+export function validateEmail(text: string | null | undefined): boolean {
+  return typeof text === 'string' && EMAIL.test(text);
+}
+
+/** The technician's e-mail and phone both pass; both tests always run. */
+export function checkDatiInseriti(email: string | null | undefined, telefono: string | null | undefined): boolean {
+  const mailOk = validateEmail(email);
+  const phoneOk = validatePhoneNumber(telefono);
+  return mailOk && phoneOk;
+}
+
+/** The contact the bridge keeps for the user screens: e-mail, ";", phone, no terminator. */
+export function installerContactText(email: string, telefono: string): string {
+  return `${email};${telefono}`;
+}
+
+/** The contact read back from the bridge: the first piece is the e-mail, the second the phone. */
+export function splitInstallerContact(text: string): { email: string; telefono: string } {
+  const pieces = text.split(';');
+  return { email: pieces[0], telefono: pieces[1] ?? '' };
+}
+
+/** The bridge MAC as 12 hex digits: from the BLE id on Android, from the advertised MAC on iOS. */
+export function mac12(platform: string | null, deviceId: string | null, mac: string | null): string {
+  return ((platform === 'iOS' ? mac : deviceId) ?? '').replace(/:/g, '');
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local wall-clock time, ISO 8601 with milliseconds and no zone: 23 characters. */
+export function localIsoTime(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
