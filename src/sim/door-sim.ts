@@ -5,6 +5,8 @@ import { MODAL_SCREENS, routes } from '../app/app.routes';
 import { openModalScreen } from '../app/shell/modal-screens';
 import type { CharName } from '../app/door-link/gatt';
 import { SessionStore } from '../app/session-store';
+import type { DoorParameter } from '../app/door-link/config-files';
+import { doorData, stateDocumentText, type ReceivedFrame, type SimDoorData } from './bridge/features/door-transfer.feature';
 import { md5HexOfBytes } from '../app/platform/md5';
 import { defaultOtaFaults, otaModel, receivedImage, type OtaFaults } from './bridge/features/ota.feature';
 import type { BridgeScenario, FaultSwitches } from './bridge/sim-bridge';
@@ -87,6 +89,8 @@ export interface DoorSim {
   otaSummary(): OtaSummary;
   /** Publishes a generated image of `size` bytes under `version`. */
   publishFirmware(size: number, version: string, digest?: boolean): void;
+  /** The doors' transfer state: parameters, received frames, outputs and procedures. */
+  transfer: DoorTransferSim;
   /** Set once the app has started: drives the running app from a test. */
   app?: DoorSimApp;
 }
@@ -97,6 +101,37 @@ export interface DoorSimApp {
   setSession(values: Record<string, string>): void;
   /** Opens a modal screen by its route path with inputs; resolves with what it returns on closing. */
   openModal(path: string, props?: Record<string, unknown>): Promise<{ data: unknown; role?: string }>;
+}
+
+/** Door transfer controls; `address` defaults to the door selected on the bus. */
+export interface DoorTransferSim {
+  door(address?: number): SimDoorData | undefined;
+  /** The state document the door serves, as text. */
+  document(address?: number): string | undefined;
+  param(key: string, address?: number): DoorParameter | undefined;
+  setParam(key: string, patch: Partial<DoorParameter>, address?: number): void;
+  received(address?: number): ReceivedFrame[];
+}
+
+function transferSim(world: SimWorld): DoorTransferSim {
+  const door = (address?: number) => {
+    const b = world.bridge;
+    const spec = b.scenario.doors.find((d) => d.address === (address ?? b.selectedAddress));
+    return spec ? doorData(spec) : undefined;
+  };
+  return {
+    door,
+    document: (a) => {
+      const d = door(a);
+      return d ? stateDocumentText(d) : undefined;
+    },
+    param: (k, a) => door(a)?.params[k],
+    setParam: (k, patch, a) => {
+      const d = door(a);
+      if (d) d.params[k] = { ...(d.params[k] ?? { Val: null, RanMin: 0, Ris: 1, Ling: [] }), ...patch };
+    },
+    received: (a) => door(a)?.received ?? [],
+  };
 }
 
 export function makeDoorSim(world: SimWorld): DoorSim {
@@ -149,6 +184,7 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       };
     },
     publishFirmware: (size, version, digest = true) => publishFirmware(world, firmwareImage(size), { version, digest }),
+    transfer: transferSim(world),
   };
 }
 

@@ -1,37 +1,80 @@
 import { describe, expect, it } from 'vitest';
-import { ab2str, checkMd5, commandFrame, configurationFrame, md5Trailer, slices, splitStateFrame, str2ab } from './codec';
+import { ab2str, checkMd5, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, splitStateFrame, str2ab } from './codec';
+
+const NEAR = '{"param01":{"chiave":"EseguiNear","valore":1}}';
+// Digests checked by hand with another MD5 implementation (Python hashlib) over the same bytes.
+const NEAR_MD5 = '87c240ed5d6b198404827dec75add141';
+const CAFE_LATIN1_MD5 = '961f50f6282239d09e48f812c1ca7276'; // bytes 63 61 66 e9
 
 describe('link codec', () => {
   it('maps text to one byte per character and back', () => {
     expect(Array.from(str2ab('Aé\u0141'))).toEqual([0x41, 0xe9, 0x41]);
     expect(ab2str([0x41, 0xe9, 0x00])).toBe('Aé\u0000');
+    expect(str2ab('').length).toBe(0);
   });
 
-  it('checks a trailer only when it is the digest of the body', () => {
-    const body = '{"Parametri":{}}';
-    const frame = [...str2ab(body), ...md5Trailer(body)];
-    const split = splitStateFrame(frame)!;
-    expect(split.body).toBe(body);
-    expect(checkMd5(split.body, split.trailer)).toBe(true);
-    expect(checkMd5(body + ' ', split.trailer)).toBe(false);
-    expect(splitStateFrame(frame.slice(0, 15))).toBeNull();
+  it.each([
+    ['empty text', '', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['the Near command object', NEAR, NEAR_MD5],
+    ['a text with a byte above 0x7f', 'caf\u00e9', CAFE_LATIN1_MD5],
+  ])('takes the trailer of %s over the bytes that travel', (_n, text, hex) => {
+    expect(Array.from(md5Trailer(text))).toEqual(Array.from(hexToBytes(hex)));
   });
 
-  it('fails the check for a body byte of 0x80 or above even with the raw bytes digest', () => {
-    const body = 'caf\u00e9';
-    // The digest covers the UTF-8 of the text built one character per byte, not the raw byte.
-    const rawDigest = new Uint8Array(16);
-    expect(checkMd5(body, ab2str(rawDigest))).toBe(false);
+  describe('state document check', () => {
+    const frameOf = (body: string, trailer = md5Trailer(body)) => [...str2ab(body), ...trailer];
+    it.each([
+      ['an ASCII document', '{"Parametri":{}}', true],
+      ['a document with bytes of 0x80 and above', '{"Parametri":{"Descrizione":{"Val":"Ingresso città"}}}', true],
+      ['an empty body', '', true],
+    ])('passes %s with its right trailer', (_n, body, ok) => {
+      const split = splitStateFrame(frameOf(body))!;
+      expect(split.body).toBe(body);
+      expect(checkMd5(split.body, split.trailer)).toBe(ok);
+    });
+
+    it('fails a wrong trailer, a changed body and a frame shorter than a trailer', () => {
+      const body = '{"Parametri":{}}';
+      const bad = md5Trailer(body);
+      bad[15] ^= 1;
+      const split = splitStateFrame(frameOf(body, bad))!;
+      expect(checkMd5(split.body, split.trailer)).toBe(false);
+      expect(checkMd5(body + ' ', ab2str(md5Trailer(body)))).toBe(false);
+      expect(checkMd5(body, ab2str(md5Trailer(body)).slice(1))).toBe(false);
+      expect(splitStateFrame(frameOf(body).slice(0, 15))).toBeNull();
+    });
+  });
+
+  describe('padded chunking', () => {
+    it.each([
+      // [name, frame length, mtu, expected write sizes]
+      ['short frame at MTU 23', 45, 23, [20, 20, 5]],
+      ['one slice less one byte at MTU 23', 19, 23, [19]],
+      ['exactly one slice at MTU 23 (lone 0x00 write)', 20, 23, [20, 1]],
+      ['exactly three slices at MTU 23', 60, 23, [20, 20, 20, 1]],
+      ['exactly one slice at MTU 500', 497, 500, [497, 1]],
+      ['two slices and a bit at MTU 500', 1000, 500, [497, 497, 6]],
+      ['the empty frame', 0, 23, [1]],
+    ])('%s', (_n, length, mtu, sizes) => {
+      const frame = new Uint8Array(length).map((_, i) => (i % 250) + 1);
+      const writes = slices(padFrame(frame, mtu - 3), mtu - 3);
+      expect(writes.map((w) => w.length)).toEqual(sizes);
+      const joined = writes.flatMap((w) => Array.from(w));
+      expect(joined.slice(0, length)).toEqual(Array.from(frame));
+      if (length % (mtu - 3) === 0) expect(joined.at(-1)).toBe(0);
+    });
   });
 
   it.each([
     [23, [20, 20, 20, 3]],
     [500, [63]],
-  ])('sends EseguiNear 1 at MTU %i as writes of %j', (mtu, sizes) => {
-    const object = '{"param01":{"chiave":"EseguiNear","valore":1}}';
-    expect(object.length).toBe(46);
-    const frame = commandFrame(object, mtu - 3);
+  ])('frames EseguiNear 1 at MTU %i as writes of %j', (mtu, sizes) => {
+    expect(NEAR.length).toBe(46);
+    const frame = commandFrame(NEAR, mtu - 3);
     expect(frame.length).toBe(63);
+    expect(Array.from(frame.slice(0, 46))).toEqual(Array.from(str2ab(NEAR)));
+    expect(frame[46]).toBe(0);
+    expect(Array.from(frame.slice(47))).toEqual(Array.from(hexToBytes(NEAR_MD5)));
     expect(slices(frame, mtu - 3).map((s) => s.length)).toEqual(sizes);
   });
 
@@ -42,5 +85,13 @@ describe('link codec', () => {
     expect(frame.length).toBe(2 * S + 1);
     expect(frame[frame.length - 1]).toBe(0);
     expect(slices(frame, S).map((s) => s.length)).toEqual([20, 20, 1]);
+  });
+
+  it('gives a configuration with a character beyond ASCII a trailer that matches its own bytes', () => {
+    const text = '{"param01":{"chiave":"Descrizione","valore":"città"}}';
+    const frame = configurationFrame(text, 497);
+    const body = frame.slice(0, -16);
+    expect(ab2str(body)).toBe(text);
+    expect(checkMd5(ab2str(body), ab2str(frame.slice(-16)))).toBe(true);
   });
 });

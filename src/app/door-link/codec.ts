@@ -1,4 +1,4 @@
-import { md5Hex } from '../platform/md5';
+import { md5HexOfBytes } from '../platform/md5';
 
 /** Text to bytes, one byte per character: the low 8 bits of its code. */
 export function str2ab(text: string): Uint8Array {
@@ -15,15 +15,22 @@ export function ab2str(bytes: ArrayLike<number>): string {
 }
 export const arrayBufferToString = ab2str;
 
-/** The 16 raw bytes of the MD5 digest of a text's UTF-8 encoding. */
-export function md5Trailer(text: string): Uint8Array {
-  const hex = md5Hex(text);
-  const out = new Uint8Array(16);
-  for (let i = 0; i < 16; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+/** 32 hex digits read in pairs from the left: the 16 raw digest bytes. */
+export function hexToBytes(hex: string): Uint8Array {
+  const out = new Uint8Array(hex.length >> 1);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
   return out;
 }
 
-/** True when `trailer` (16 characters, one per byte) equals the digest of `body`. */
+/**
+ * The 16 raw bytes of the MD5 digest of a text as it travels: one byte per character. The digest
+ * covers exactly the bytes that go on the link, so texts with characters beyond ASCII still match.
+ */
+export function md5Trailer(text: string): Uint8Array {
+  return hexToBytes(md5HexOfBytes(str2ab(text)));
+}
+
+/** True when `trailer` (16 characters, one per byte) equals the digest of `body`'s bytes. */
 export function checkMd5(body: string, trailer: string): boolean {
   return trailer.length === 16 && ab2str(md5Trailer(body)) === trailer;
 }

@@ -3,10 +3,11 @@ import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../session-store';
 import { BleSession } from './ble-session.service';
 import { str2ab } from './codec';
+import type { DoorFamily } from './config-files';
 import { Chars } from './gatt';
 import { writePadded } from './padded-writer';
 
-export type DoorFamily = 'Battente' | 'Lineare';
+export type { DoorFamily } from './config-files';
 
 export function doorTextsPath(family: DoorFamily, lang: string): string {
   return `Lingue/${family}/${lang}.json`;

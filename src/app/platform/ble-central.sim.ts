@@ -53,6 +53,7 @@ export class SimBleCentral extends BleCentral {
     if (!bridge || !bridge.onAir || bridge.faults.connectFails) throw new Error('connection failed');
     if (bridge.faults.connectHangs) return new Promise<void>(() => undefined);
     const handlers = new Map<string, (v: Uint8Array) => void>();
+    bridge.state.delete('link.mtu');
     const session = { id, bridge, handlers };
     bridge.attach({
       notify: (c, bytes) => {
@@ -79,6 +80,8 @@ export class SimBleCentral extends BleCentral {
       bridge.faults.mtuRefusals--;
       throw new Error('MTU request refused');
     }
+    // The bridge sizes its pieces by the MTU of the link.
+    bridge.state.set('link.mtu', mtu);
     return mtu;
   }
 

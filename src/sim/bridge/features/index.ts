@@ -3,6 +3,7 @@ import { installAdmin } from './admin.feature';
 import { installBridgeCore } from './bridge-core.feature';
 import { installDeclared } from './declared.feature';
 import { installDoorModes } from './door-modes.feature';
+import { installDoorTransfer } from './door-transfer.feature';
 import { installInstallerContact } from './installer-contact.feature';
 import { installOta } from './ota.feature';
 
@@ -10,7 +11,7 @@ import { installOta } from './ota.feature';
  * Every feature module of the simulated bridge, installed in this order (later ones override).
  * The OTA module wraps the earlier handlers of BridgeCommandChar and PasswordChar, so it comes last.
  */
-const FEATURES: ((b: SimBridge) => void)[] = [installDeclared, installBridgeCore, installDoorModes, installInstallerContact, installAdmin, installOta];
+const FEATURES: ((b: SimBridge) => void)[] = [installDeclared, installBridgeCore, installDoorModes, installInstallerContact, installAdmin, installDoorTransfer, installOta];
 
 export function installFeatures(bridge: SimBridge): SimBridge {
   for (const install of FEATURES) install(bridge);

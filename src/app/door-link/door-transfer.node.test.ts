@@ -1,0 +1,262 @@
+import '@angular/compiler';
+import { describe, expect, it } from 'vitest';
+import { doorData, stateDocumentText } from '../../sim/bridge/features/door-transfer.feature';
+import { commandFrame, configurationFrame, slices } from './codec';
+import { COMMAND_FILE, configurationEntries, configurationFileText } from './config-files';
+import { DoorTransferFactory, NameError } from './door-transfer.service';
+import { ResultBusy, ResultOk } from './gatt';
+import { makeRig, type RigOptions } from './testing/rig';
+
+async function connected(opts: RigOptions = {}) {
+  const rig = makeRig(opts);
+  await rig.connect();
+  const transfer = rig.get(DoorTransferFactory).create('Battente');
+  transfer.enter();
+  const door = () => doorData(rig.bridge.selectedDoor()!);
+  return { ...rig, transfer, door };
+}
+
+const fileWrites = (rig: { bridge: { writesTo(c: 'FileWriteChar'): Uint8Array[] } }) =>
+  rig.bridge.writesTo('FileWriteChar').map((w) => Array.from(w));
+
+describe('state document read', () => {
+  it.each([23, 500])('reads, verifies and stores a door document of about 20 KB at MTU %i with the minimal number of reads', async (mtu) => {
+    const { transfer, session, door } = await connected({ mtu });
+    const body = stateDocumentText(door());
+    expect(body.length).toBeGreaterThan(15000);
+    expect(body).toContain('città'); // a byte above 0x7f travels and still matches its trailer
+    expect(await transfer.stateRequest()).toBe(ResultOk);
+    expect(await transfer.readJson()).toBe(true);
+    expect(session.get('json')).toBe(body);
+    expect(door().pieceReads).toBe(Math.floor((body.length + 16) / (mtu - 2)) + 1);
+    expect([transfer.isJsonLoading, transfer.aggiornando]).toEqual([false, false]);
+  });
+
+  it('ends on an empty piece after a frame of an exact multiple of mtu − 2', async () => {
+    const { transfer, session, door } = await connected({ mtu: 23 });
+    const d = door();
+    d.params = { Descrizione: { Val: '', RanMin: 0, Ris: 1, Ling: [] } };
+    const base = stateDocumentText(d).length + 16;
+    (d.params['Descrizione'] as { Val: string }).Val = 'x'.repeat((21 - (base % 21)) % 21 + 21);
+    const body = stateDocumentText(d);
+    expect((body.length + 16) % 21).toBe(0);
+    expect(await transfer.readJson()).toBe(true);
+    expect(session.get('json')).toBe(body);
+    expect(d.pieceReads).toBe((body.length + 16) / 21 + 1);
+  });
+
+  it.each([
+    ['a wrong trailer', { corruptDigest: true }],
+    ['a failed read', { unreadable: ['StateDocumentChar' as const] }],
+  ])('after %s stores nothing, keeps json and clears the flags', async (_n, faults) => {
+    const { transfer, session, bridge } = await connected({ mtu: 185 });
+    session.set('json', '{"Parametri":{"old":{"Val":1}}}');
+    Object.assign(bridge.faults, faults);
+    await transfer.stateRequest();
+    const reading = transfer.readJson();
+    expect(transfer.isJsonLoading).toBe(true);
+    expect(await reading).toBe(false);
+    expect(session.get('json')).toBe('{"Parametri":{"old":{"Val":1}}}');
+    expect([transfer.isJsonLoading, transfer.aggiornando]).toEqual([false, false]);
+    // The next read starts clean and passes once the fault is gone.
+    bridge.faults.corruptDigest = false;
+    bridge.faults.unreadable = [];
+    await transfer.stateRequest();
+    expect(await transfer.readJson()).toBe(true);
+  });
+});
+
+describe('state request', () => {
+  it.each([
+    ['ready', {}, ResultOk],
+    ['busy', { busy: true }, ResultBusy],
+    ['refusing', { refuse: true }, 0],
+  ])('answers with the first notification of a %s door', async (_n, faults, code) => {
+    const { transfer, bridge, dialogs } = await connected();
+    Object.assign(bridge.faults, faults);
+    expect(await transfer.stateRequest()).toBe(code);
+    expect(bridge.writesTo('StateRequestChar').map((w) => Array.from(w))).toEqual([[1]]);
+    expect(dialogs.systemErrors).toEqual([]);
+  });
+
+  it('ignores a second answer to the same request', async () => {
+    const { transfer, world } = await connected();
+    const answer = transfer.stateRequest();
+    world.bridge.notify('PassageModeChar', [11], 0);
+    expect(await answer).toBe(11);
+    // The door's own answer comes later and changes nothing.
+    await new Promise((r) => setTimeout(r, 20));
+  });
+
+  it('shows the platform error when the request cannot be written', async () => {
+    const { transfer, bridge, dialogs } = await connected();
+    bridge.faults.unwritable = ['StateRequestChar'];
+    await expect(transfer.stateRequest()).rejects.toThrow('write failed');
+    expect(dialogs.systemErrors).toHaveLength(1);
+  });
+
+  it('gives up after its timeout when the door stays silent', async () => {
+    const { transfer, bridge } = await connected();
+    bridge.faults.silent = ['PassageModeChar'];
+    await expect(transfer.stateRequest(30)).rejects.toThrow('no answer');
+  });
+});
+
+describe('configuration frame', () => {
+  it.each([23, 500])('goes out at MTU %i in exactly the padded slices and the door applies it', async (mtu) => {
+    const { transfer, door, session, bridge } = await connected({ mtu });
+    await transfer.stateRequest();
+    await transfer.readJson();
+    const entries = configurationEntries(session.get('json')!, 'Battente', 1);
+    const text = configurationFileText(entries).replace('"chiave":"TempoPausa","valore":5', '"chiave":"TempoPausa","valore":9');
+    expect(await transfer.sendConfiguration(text)).toBe(ResultOk);
+    expect(fileWrites({ bridge })).toEqual(slices(configurationFrame(text, mtu - 3), mtu - 3).map((s) => Array.from(s)));
+    expect(door().params['TempoPausa'].Val).toBe(9);
+    expect(door().params['AmpiezzaMaxAngolo'].Val).toBe(110);
+    expect(door().received.at(-1)).toMatchObject({ kind: 'configuration', text, code: ResultOk });
+    expect(transfer.configOffset).toBe(0);
+  });
+
+  it('ends a frame of an exact multiple of the slice with a lone 0x00 write', async () => {
+    const { transfer, bridge, door } = await connected({ mtu: 23 });
+    const head = '{"param01":{"chiave":"door_type","valore":"Battente"},"param02":{"chiave":"TempoPausa","valore":7}';
+    const text = head + ' '.repeat((20 - ((head.length + 1 + 16) % 20)) % 20) + '}';
+    expect((text.length + 16) % 20).toBe(0);
+    expect(await transfer.sendConfiguration(text)).toBe(ResultOk);
+    const writes = fileWrites({ bridge });
+    expect(writes.at(-1)).toEqual([0]);
+    expect(writes.slice(0, -1).every((w) => w.length === 20)).toBe(true);
+    expect(door().params['TempoPausa'].Val).toBe(7);
+  });
+
+  it.each([
+    ['busy', { busy: true }, ResultBusy],
+    ['refusing', { refuse: true }, 0],
+  ])('reports the answer of a %s door and changes nothing', async (_n, faults, code) => {
+    const { transfer, bridge, door } = await connected();
+    Object.assign(bridge.faults, faults);
+    expect(await transfer.sendConfiguration('{"p":{"chiave":"TempoPausa","valore":9}}')).toBe(code);
+    expect(door().params['TempoPausa'].Val).toBe(5);
+  });
+
+  it('is refused by a door of the other family or with a value out of range', async () => {
+    const { transfer, door } = await connected();
+    expect(await transfer.sendConfiguration('{"p":{"chiave":"door_type","valore":"Lineare"}}')).toBe(2);
+    expect(await transfer.sendConfiguration('{"p":{"chiave":"TempoPausa","valore":61}}')).toBe(2);
+    expect(door().params['TempoPausa'].Val).toBe(5);
+  });
+
+  it('reads the file to send from its location; an unreadable one sends nothing', async () => {
+    const { transfer, bridge, world } = await connected();
+    world.files.write('documents/a.zarv', '{"p":{"chiave":"TempoPausa","valore":3}}');
+    await transfer.convertFile({ folder: 'documents', path: 'a.zarv' });
+    expect(transfer.jsonToSend).toBe('{"p":{"chiave":"TempoPausa","valore":3}}');
+    await expect(transfer.convertFile({ folder: 'documents', path: 'missing.zarv' })).rejects.toThrow();
+    expect(fileWrites({ bridge })).toHaveLength(1);
+  });
+
+  it('abandons a frame at a failed slice and starts the next one from its first byte', async () => {
+    const { transfer, bridge } = await connected({ mtu: 23 });
+    const text = '{"p":{"chiave":"TempoPausa","valore":3}}';
+    let n = 0;
+    const write = bridge.handleWrite.bind(bridge);
+    bridge.handleWrite = (uuid, bytes, wr) => {
+      if (++n === 2) throw new Error('write failed');
+      write(uuid, bytes, wr);
+    };
+    transfer.jsonToSend = text;
+    await expect(transfer.convertFile(null)).rejects.toThrow('write failed');
+    expect(fileWrites({ bridge })).toHaveLength(1); // nothing after the failed slice
+    expect(transfer.configOffset).toBe(0);
+    bridge.handleWrite = write;
+    bridge.writes.length = 0;
+    await transfer.convertFile(null);
+    expect(fileWrites({ bridge })).toEqual(slices(configurationFrame(text, 20), 20).map((s) => Array.from(s)));
+  });
+});
+
+describe('command frame', () => {
+  it.each([
+    [23, [20, 20, 20, 3]],
+    [500, [63]],
+  ])('sends the Near command at MTU %i as writes of %j and the door takes it', async (mtu, sizes) => {
+    const { transfer, bridge, door, world } = await connected({ mtu });
+    expect(await transfer.sendCommand({ chiave: 'EseguiNear', valore: 1 })).toBe(ResultOk);
+    expect(world.files.readText(`data/${COMMAND_FILE}`)).toBe('[{"param01":{"chiave":"EseguiNear","valore":1}}]');
+    const writes = fileWrites({ bridge });
+    expect(writes.map((w) => w.length)).toEqual(sizes);
+    expect(writes.flat()).toEqual(Array.from(commandFrame('{"param01":{"chiave":"EseguiNear","valore":1}}', mtu - 3)));
+    expect(door().procedures).toEqual([{ chiave: 'EseguiNear', valore: 1 }]);
+    expect(transfer.parametri).toEqual([]);
+  });
+
+  it('sets a parameter, tests an output and refuses a value out of range or a read-only one', async () => {
+    const { transfer, door } = await connected();
+    expect(await transfer.sendCommand({ chiave: 'AmpiezzaMaxAngolo', valore: 9500 })).toBe(ResultOk);
+    expect(await transfer.sendCommand({ chiave: 'UscitaRele1', valore: 1 })).toBe(ResultOk);
+    expect(await transfer.sendCommand({ chiave: 'TempoPausa', valore: 99 })).toBe(2);
+    expect(await transfer.sendCommand({ chiave: 'NumeroCicli', valore: 0 })).toBe(2);
+    expect(door().params['AmpiezzaMaxAngolo'].Val).toBe(95);
+    expect(door().outputs).toEqual({ UscitaRele1: 1 });
+    expect(door().params['TempoPausa'].Val).toBe(5);
+  });
+
+  it('writes only the newest entry after a failed command file write', async () => {
+    const { transfer, world, dialogs } = await connected();
+    const files = world.files;
+    const write = files.write.bind(files);
+    files.write = () => {
+      throw new Error('disk full');
+    };
+    transfer.parametri.push({ chiave: 'UscitaRele2', valore: 1 });
+    await expect(transfer.writeJsonCommand()).rejects.toThrow('disk full');
+    expect(dialogs.systemErrors).toHaveLength(1);
+    files.write = write;
+    expect(await transfer.sendCommand({ chiave: 'EseguiNear', valore: 1 })).toBe(ResultOk);
+    expect(files.readText(`data/${COMMAND_FILE}`)).toBe('[{"param01":{"chiave":"EseguiNear","valore":1}}]');
+  });
+
+  it('keeps two transfers started together, from two screens, from mixing their slices', async () => {
+    const { transfer, door, get } = await connected({ mtu: 23 });
+    const other = get(DoorTransferFactory).create('Battente');
+    other.enter();
+    transfer.jsonToSend = '{"p":{"chiave":"TempoPausa","valore":3}}';
+    other.jsonToSend = '{"p":{"chiave":"TempoPausaNotte","valore":4}}';
+    await Promise.all([transfer.convertFile(null), other.convertFile(null)]);
+    expect(door().received.map((r) => [r.kind, r.code])).toEqual([['configuration', ResultOk], ['configuration', ResultOk]]);
+    expect(door().params['TempoPausa'].Val).toBe(3);
+    expect(door().params['TempoPausaNotte'].Val).toBe(4);
+  });
+
+  it('writes with response on iOS, without on Android', async () => {
+    for (const platform of ['iOS', 'Android'] as const) {
+      const { transfer, bridge } = await connected({ platform });
+      await transfer.sendCommand({ chiave: 'EseguiNear', valore: 1 });
+      expect(bridge.writes.filter((w) => w.char === 'FileWriteChar').every((w) => w.withResponse === (platform === 'iOS'))).toBe(true);
+    }
+  });
+});
+
+describe('saved configuration', () => {
+  it('builds the file from json and writes it as <name>.zarv, replacing an older one', async () => {
+    const { transfer, session, world } = await connected({ door: 2 });
+    session.set('json', '{"Parametri":{"AmpiezzaMaxAngolo":{"Val":95.7},"TempoPausa":{"Val":5}}}');
+    transfer.enter();
+    world.files.write('documents/Ingresso.zarv', 'old');
+    await transfer.jsonStatoAttuale('Ingresso');
+    const text = world.files.readText('documents/Ingresso.zarv');
+    expect(text).toBe(transfer.configurationText());
+    expect(text).toBe(
+      '{"param01":{"chiave":"door_type","valore":"Battente"},"param02":{"chiave":"numeroAnta","valore":2},' +
+        '"param03":{"chiave":"AmpiezzaMaxAngolo","valore":9500},"param04":{"chiave":"TempoPausa","valore":5}}',
+    );
+  });
+
+  it.each(['', '../x', 'a/b', 'x'.repeat(101)])('refuses the name %j and writes nothing', async (name) => {
+    const { transfer, session, world } = await connected();
+    session.set('json', '{"Parametri":{}}');
+    const before = world.files.paths();
+    await expect(transfer.jsonStatoAttuale(name)).rejects.toBeInstanceOf(NameError);
+    expect(world.files.paths()).toEqual(before);
+  });
+});

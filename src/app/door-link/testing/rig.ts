@@ -1,0 +1,81 @@
+import '@angular/compiler';
+import { Injector, type Provider } from '@angular/core';
+import { SimWorld } from '../../../sim/sim-world';
+import { simProviders } from '../../platform/providers';
+import { SessionStore } from '../../session-store';
+import { Dialogs, type AlertSpec } from '../../shell/dialogs.service';
+import { StorageService } from '../../storage.service';
+import { BleSession } from '../ble-session.service';
+import { DoorTransferFactory } from '../door-transfer.service';
+import { WebServerClient } from '../web-server.client';
+
+/** Dialogs that record what would have been shown, and answer alerts with a chosen button. */
+export class RecordingDialogs {
+  readonly alerts: AlertSpec[] = [];
+  readonly systemErrors: unknown[] = [];
+  /** Role the next alerts resolve with. */
+  answer: { role?: string; values?: Record<string, string> } = {};
+  async alert(spec: AlertSpec) {
+    this.alerts.push(spec);
+    return this.answer;
+  }
+  async systemError(err: unknown) {
+    this.systemErrors.push(err);
+  }
+  async showLoading() {}
+  async hideLoading() {}
+}
+
+export interface RigOptions {
+  platform?: 'Android' | 'iOS';
+  mtu?: number;
+  door?: number;
+  world?: SimWorld;
+  providers?: Provider[];
+}
+
+/**
+ * The app's services on the simulated platform, built without a screen: the same ports the
+ * device uses, over a sim world. `connect()` links to the world's first bridge as HomePage does.
+ */
+export function makeRig(opts: RigOptions = {}) {
+  const world = opts.world ?? new SimWorld();
+  const platform = opts.platform ?? 'Android';
+  world.phone.platform = platform;
+  const dialogs = new RecordingDialogs();
+  const injector = Injector.create({
+    providers: [
+      ...simProviders(world, false),
+      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorTransferFactory].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      { provide: Dialogs, useValue: dialogs },
+      ...(opts.providers ?? []),
+    ],
+  });
+  const get = <T>(token: abstract new (...a: never[]) => T): T => injector.get(token as never) as T;
+  const session = get(SessionStore);
+  session.set('so_platform', platform);
+  const mtu = opts.mtu ?? 500;
+  const bridge = world.bridge;
+  bridge.selectedAddress = opts.door ?? 1;
+  session.set('numeroPorta', String(opts.door ?? 1));
+  return {
+    world,
+    bridge,
+    injector,
+    session,
+    dialogs,
+    get,
+    storage: () => get(StorageService),
+    async connect() {
+      const ble = get(BleSession);
+      const id = platform === 'iOS' ? bridge.scenario.iosId : bridge.scenario.mac;
+      await ble.connect(id, () => undefined);
+      session.set('deviceID', id);
+      session.set('mac', bridge.scenario.mac);
+      if (platform === 'iOS') bridge.scenario.mtu = mtu;
+      else await ble.requestMtu(mtu);
+      session.set('mtu', String(mtu));
+      return ble;
+    },
+  };
+}
