@@ -5,3 +5,8 @@
 export const log = (...parts: unknown[]): void => {
   console.log(...parts);
 };
+
+/** An error's message for a log line (never a frame's bytes). */
+export function why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

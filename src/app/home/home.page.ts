@@ -1,10 +1,243 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonIcon,
+  ModalController, Platform,
+} from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { power } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
+import { AppVersionCheck } from '../door-link/app-version-check.service';
+import { BleSession } from '../door-link/ble-session.service';
+import { BRIDGE_NAME } from '../door-link/gatt';
+import { UploadRetry } from '../door-link/upload-retry.service';
+import { LocalStore } from '../local-store';
+import { log, why } from '../log';
+import { AppLifecyclePort } from '../platform/app-events';
+import { DeviceInfoPort, type DeviceFacts } from '../platform/device-info';
+import { PositionPort } from '../platform/position';
+import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
+import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { HomeReturn } from '../shell/home-return.service';
+import { IdleTimeout } from '../shell/idle-timeout.service';
+import { LanguageService } from '../shell/language.service';
+import type { DeviceListEntry } from './advertisement';
+import { BridgeConnection } from './bridge-connection.service';
+import { BridgeScan } from './bridge-scan.service';
 
-/** Not built yet. */
+export const FIRST_SCAN_DELAY_MS = 500;
+export const LOCATION_NOTICE =
+  'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
+/** Asked together at each start, in this order. */
+export const START_PERMISSIONS = ['BLUETOOTH_ADMIN', 'BLUETOOTH', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
+
+/**
+ * The start screen: the root of the stack for the whole run. Its back-button rule, the idle watch,
+ * the retry timers and the connection's link-loss handler keep working whatever screen shows.
+ */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>HomePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit, OnDestroy {
+  private readonly session = inject(SessionStore);
+  private readonly local = inject(LocalStore);
+  private readonly ble = inject(BleSession);
+  private readonly deviceInfo = inject(DeviceInfoPort);
+  private readonly position = inject(PositionPort);
+  private readonly lifecycle = inject(AppLifecyclePort);
+  private readonly platform = inject(Platform);
+  private readonly home = inject(HomeReturn);
+  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
+  private readonly idle = inject(IdleTimeout);
+  private readonly language = inject(LanguageService);
+  private readonly versionCheck = inject(AppVersionCheck);
+  private readonly retries = inject(UploadRetry);
+  readonly connection = inject(BridgeConnection);
+  readonly scan = inject(BridgeScan);
+
+  readonly deviceName = BRIDGE_NAME;
+  /** Privacy mode is off, so the screen may ask for precise location. */
+  chiediPosizione = true;
+  /** Android: BLE was off at the last entry and has not been switched on since. */
+  bluetoothDaAbilitare = false;
+  app_version = '';
+  ios = false;
+
+  private facts: Promise<DeviceFacts> | null = null;
+  private entry: Promise<void> = Promise.resolve();
+  private firstScan: ReturnType<typeof setTimeout> | null = null;
+  private backRule: Subscription | null = null;
+
+  constructor() {
+    addIcons({ power });
+  }
+
+  get devices(): DeviceListEntry[] {
+    return this.scan.devices;
+  }
+
+  get ricercaPorte(): boolean {
+    return this.scan.ricercaPorte;
+  }
+
+  /** Creation step, once per run. */
+  ngOnInit(): void {
+    // Lowest priority: dialogs and the normal back navigation come first; at the root, leave the app.
+    this.backRule = this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (this.home.atHome) void this.lifecycle.exit();
+    });
+    this.idle.start();
+    if (this.local.get('TerminiAccettati') !== 'true') void this.presentModalPrivacyPolicy();
+    else void this.requestPermissions();
+  }
+
+  ngOnDestroy(): void {
+    this.backRule?.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    this.entry = this.enter().catch((e) => log('start screen entry failed', why(e)));
+  }
+
+  ionViewDidEnter(): void {
+    void this.entry.then(() => this.shown());
+  }
+
+  ionViewWillLeave(): void {
+    if (this.firstScan) clearTimeout(this.firstScan);
+    this.firstScan = null;
+    this.connection.homeLeft();
+    this.scan.clear();
+  }
+
+  /** Entry step: a clean session for a new connection. */
+  private async enter(): Promise<void> {
+    const previous = this.session.get('deviceID') ?? this.connection.currentId;
+    this.ble.disconnect(previous).catch(() => undefined);
+    this.session.clear();
+    this.facts ??= this.deviceInfo.facts();
+    const facts = await this.facts.catch((e) => {
+      this.facts = null;
+      log('device information unavailable', why(e));
+      return { platform: 'Android', osVersion: '' };
+    });
+    this.session.set('so_platform', facts.platform);
+    this.session.set('so_version', facts.osVersion);
+    this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
+    this.idle.reset();
+    this.deviceInfo.appVersion().then(
+      (v) => (this.app_version = v),
+      (e) => log('app version unavailable', why(e)),
+    );
+    this.session.set('accessoPorta', 'false');
+    this.ios = facts.platform === 'iOS';
+    this.connection.homeEntered(facts.platform, facts.osVersion);
+    if (!this.ios) {
+      this.ble.central.isEnabled().then(
+        (on) => (this.bluetoothDaAbilitare = !on),
+        (e) => log('BLE state unavailable', why(e)),
+      );
+    }
+    if (this.chiediPosizione) this.askPrecise();
+    this.language.choose().then(
+      (lang) => {
+        if (lang) this.session.set('language', lang);
+      },
+      (e) => log('language choice failed', why(e)),
+    );
+    this.versionCheck.run();
+  }
+
+  /** Shown step. */
+  private shown(): void {
+    this.checkBlePermissions();
+    if (this.firstScan) clearTimeout(this.firstScan);
+    this.firstScan = setTimeout(() => {
+      this.firstScan = null;
+      this.Scan();
+    }, FIRST_SCAN_DELAY_MS);
+    this.retries.start();
+  }
+
+  Scan(): void {
+    if (this.chiediPosizione) this.askPrecise();
+    else void this.presentAlertModePrivacyOn();
+    this.scan.start(this.ios);
+  }
+
+  Connect(entry: DeviceListEntry): void {
+    this.connection.Connect(entry);
+  }
+
+  abilitaBle(): void {
+    this.ble.central.requestEnable().then(
+      () => (this.bluetoothDaAbilitare = false),
+      (e) => log('BLE switch-on refused', why(e)),
+    );
+  }
+
+  checkBlePermissions(): void {
+    const request = () =>
+      this.position.requestPermission('BLUETOOTH_SCAN').then(
+        (ok) => log('BLUETOOTH_SCAN', ok ? 'granted' : 'refused'),
+        (e) => log('BLUETOOTH_SCAN request failed', why(e)),
+      );
+    this.position.checkPermission('BLUETOOTH_SCAN').then(
+      (granted) => (granted ? undefined : request()),
+      () => request(),
+    );
+  }
+
+  private askPrecise(): void {
+    this.position
+      .canRequestPrecise()
+      .then((can) => (can ? this.position.requestPrecise().then(() => 'requested') : 'not possible'))
+      .then(
+        (r) => log('precise location', r),
+        (e) => log('precise location failed', why(e)),
+      );
+  }
+
+  private async requestPermissions(): Promise<void> {
+    try {
+      await this.position.checkPermission('BLUETOOTH_ADMIN');
+    } catch {
+      await this.position.requestPermission('BLUETOOTH_ADMIN').catch((e) => log('BLUETOOTH_ADMIN request failed', why(e)));
+    }
+    await this.position.requestPermissions(START_PERMISSIONS).then(
+      (ok) => log('permissions', ok ? 'granted' : 'refused'),
+      (e) => log('permission request failed', why(e)),
+    );
+  }
+
+  async presentModalPrivacyPolicy(): Promise<void> {
+    const modal = await this.modals.create({ component: PrivacyPolicyPage, backdropDismiss: false });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.presentAlertBackgroundLocation();
+  }
+
+  async presentAlertBackgroundLocation(): Promise<void> {
+    await this.dialogs.alert({ message: LOCATION_NOTICE, buttons: ['Ok'] });
+    await this.requestPermissions();
+  }
+
+  async presentModalPrivacyMode(): Promise<void> {
+    const modal = await this.modals.create({ component: PrivacyModePage, backdropDismiss: false });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
+  }
+
+  async presentAlertModePrivacyOn(): Promise<void> {
+    await this.dialogs.alert({ message: await firstValueFrom(this.translate.get('modPrivacyOn')), buttons: ['Ok'] });
+  }
+}

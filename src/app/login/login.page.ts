@@ -1,10 +1,261 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonCheckbox, IonContent, IonIcon, IonInput, NavController, Platform } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff, logIn } from 'ionicons/icons';
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { BleSession } from '../door-link/ble-session.service';
+import { Chars, TechnicianAllowed } from '../door-link/gatt';
+import { WebServerClient } from '../door-link/web-server.client';
+import { BridgeConnection } from '../home/bridge-connection.service';
+import { log, why } from '../log';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
+import { StorageService } from '../storage.service';
+import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, roleByte } from './password-frames';
+import { VersionCompare } from './version-compare';
 
-/** Not built yet. */
+/** The bridge answers a login frame at once; past this the link is taken as gone. */
+export const LOGIN_REPLY_TIMEOUT_MS = 10000;
+
+/** Role choice and the app password, checked by the bridge; also the firmware version check. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>LoginPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonContent, IonIcon, IonInput, IonCheckbox, FormsModule, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly session = inject(SessionStore);
+  private readonly storage = inject(StorageService);
+  private readonly ble = inject(BleSession);
+  private readonly web = inject(WebServerClient);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly connection = inject(BridgeConnection);
+
+  nPassword: number | null = null;
+  soloTecnico = false;
+  selected = false;
+  scelto = false;
+  pass = '';
+  see = false;
+  checkRemember = false;
+  /** The one silent retry of a refused technician login, in hex form, is still available. */
+  invioPerDefault = true;
+  user: UserRole | null = null;
+  deviceID: string | null = null;
+  soPlatform: string | null = null;
+
+  private backRule: Subscription | null = null;
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ arrowBack, eye, eyeOff, logIn });
+  }
+
+  ionViewWillEnter(): void {
+    this.readCount();
+    this.session.set('paginaPrev', 'null');
+    this.deviceID = this.session.get('deviceID');
+    this.soPlatform = this.session.get('so_platform');
+    void this.checkFirmware();
+  }
+
+  ionViewDidEnter(): void {
+    this.readCount();
+    this.language.choose().then(
+      (lang) => {
+        if (lang) this.session.set('language', lang);
+      },
+      (e) => log('language choice failed', why(e)),
+    );
+    this.backRule = this.platform.backButton.subscribeWithPriority(10, () => void this.nav.navigateBack('/'));
+  }
+
+  ionViewWillLeave(): void {
+    this.backRule?.unsubscribe();
+    this.backRule = null;
+    this.clearReplyTimer();
+  }
+
+  private readCount(): void {
+    this.nPassword = passwordCount(this.session.get('numeroPassword'));
+    if (this.nPassword === 0) this.soloTecnico = true;
+    else if (this.nPassword === 1 || this.nPassword === 2) this.soloTecnico = false;
+  }
+
+  /** The bridge's firmware against the published one: `aggiornamento` "yes" when the bridge is behind. */
+  async checkFirmware(): Promise<void> {
+    let text: string;
+    try {
+      text = Array.from(await this.ble.read(Chars.FirmwareVersionChar)).join(',');
+    } catch (e) {
+      log('firmware version read failed', why(e));
+      return;
+    }
+    this.session.set('versione_firmware', text);
+    let published: unknown;
+    try {
+      published = (await this.web.getJson('/ota-update/', 'firmware-version.json'))['version'];
+    } catch (e) {
+      log('published firmware version unavailable', why(e));
+      return;
+    }
+    const order = VersionCompare(text.replace(',', '.'), published);
+    this.session.set('aggiornamento', order === 'greater' || order === 'equal' ? 'no' : 'yes');
+  }
+
+  selezionatoTecnico(): void {
+    this.choose('tecnico');
+    if (this.nPassword === 0) {
+      void this.nav.navigateForward('cambio-password');
+      return;
+    }
+    void this.recall('ricordaTecnico', 'passwordTecnico');
+  }
+
+  selezionatoUtente(): void {
+    if (this.soloTecnico) return;
+    this.pass = '';
+    this.choose('utente');
+    if (this.nPassword === 1) {
+      void this.nav.navigateForward('cambio-password');
+      return;
+    }
+    void this.recall('ricordaUtente', 'passwordUtente');
+  }
+
+  private choose(role: UserRole): void {
+    this.selected = this.scelto = true;
+    this.user = role;
+    this.session.set('user', role);
+  }
+
+  /** Fills the field from the remembered password of this bridge when remember-me was on. */
+  private async recall(flagKey: string, passwordKey: string): Promise<void> {
+    let flag: string | null = null;
+    try {
+      flag = await this.storage.getLocally(flagKey);
+    } catch (e) {
+      log('remember-me flag unavailable', why(e));
+    }
+    if (flag !== 'si') {
+      this.checkRemember = false;
+      return;
+    }
+    this.checkRemember = true;
+    try {
+      this.pass = (await this.storage.getLocally(passwordKey + this.deviceID)) ?? '';
+    } catch {
+      log('remembered password unavailable');
+      this.pass = '';
+    }
+  }
+
+  returnBack(): void {
+    this.selected = this.scelto = false;
+  }
+
+  seePassword(): void {
+    this.see = true;
+  }
+
+  hidePassword(): void {
+    this.see = false;
+  }
+
+  async verificaPassword(): Promise<void> {
+    const role = this.user;
+    if (!role) return;
+    let access: Uint8Array;
+    try {
+      access = await this.ble.read(Chars.TechnicianAccessChar);
+    } catch (e) {
+      log('technician access read failed', why(e));
+      return;
+    }
+    const allowed = access.length === 1 && access[0] === TechnicianAllowed;
+    if (role === 'tecnico' && !allowed) {
+      this.session.set('canTecnico', 'false');
+      await this.presentAlertNotEnabled();
+      return;
+    }
+    this.session.set('canTecnico', allowed ? 'true' : 'false');
+    const frame = appLoginFrame(role, this.pass, loginForm(this.nPassword, role));
+    const sentRole = frame[1];
+    try {
+      await this.ble.subscribe(Chars.PasswordChar, (v) => this.onReply(v, role, sentRole));
+    } catch (e) {
+      log('login answers unavailable', why(e));
+      return;
+    }
+    this.send(frame);
+  }
+
+  private send(frame: Uint8Array): void {
+    this.clearReplyTimer();
+    this.replyTimer = setTimeout(() => this.noReply(), LOGIN_REPLY_TIMEOUT_MS);
+    // Never the frame itself in the log: it carries the password.
+    this.ble.write(Chars.PasswordChar, frame).catch((e) => {
+      this.clearReplyTimer();
+      log('login frame write failed', why(e));
+    });
+  }
+
+  private onReply(value: Uint8Array, role: UserRole, sentRole: number): void {
+    this.clearReplyTimer();
+    if (value[0] === AppLoginOk) {
+      const firstUse = this.nPassword === 0 || (this.nPassword === 1 && sentRole === roleByte('utente'));
+      if (firstUse) this.pass = '';
+      this.loginIfSaved();
+      void this.nav.navigateForward(firstUse ? 'cambio-password' : 'select-numero-porta');
+      return;
+    }
+    if (role === 'tecnico' && this.invioPerDefault) {
+      this.invioPerDefault = false;
+      this.send(appLoginFrame('tecnico', this.pass, 'hex'));
+      return;
+    }
+    this.invioPerDefault = true;
+    void this.presentAlert();
+  }
+
+  private noReply(): void {
+    this.replyTimer = null;
+    log('no answer to the login');
+    void this.connection.returnWithAlarm(this.deviceID);
+  }
+
+  loginIfSaved(): void {
+    const tecnico = this.user === 'tecnico';
+    if (!this.checkRemember) {
+      this.storage.saveLocally(tecnico ? 'ricordaTecnico' : 'ricordaUtente', 'no');
+      return;
+    }
+    this.storage.saveLocally(tecnico ? 'ricordaTecnico' : 'ricordaUtente', 'si');
+    this.storage.saveLocally((tecnico ? 'passwordTecnico' : 'passwordUtente') + this.deviceID, this.pass);
+  }
+
+  async presentAlert(): Promise<void> {
+    await this.dialogs.alert({ header: await this.text('Login_Page.attenzione'), message: await this.text('Login_Page.errata'), buttons: ['Ok'] });
+  }
+
+  async presentAlertNotEnabled(): Promise<void> {
+    await this.dialogs.alert({ header: await this.text('Login_Page.attenzione'), message: await this.text('Login_Page.notEnabled'), buttons: ['Ok'] });
+  }
+
+  private text(key: string): Promise<string> {
+    return firstValueFrom(this.translate.get(key));
+  }
+
+  private clearReplyTimer(): void {
+    if (this.replyTimer) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+}

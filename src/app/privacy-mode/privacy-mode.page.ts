@@ -1,10 +1,42 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LocalStore } from '../local-store';
+import { SessionStore } from '../session-store';
 
-/** Not built yet. */
+/** The privacy mode switch. Each tap stores the new state at once; only "OK" closes it. */
 @Component({
   selector: 'app-privacy-mode',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>PrivacyModePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCheckbox, IonButton, FormsModule, TranslatePipe],
+  template: `
+    <ion-header><ion-toolbar><ion-title>Privacy</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding">
+      <ion-checkbox class="privacy-mode" labelPlacement="end" justify="start" [(ngModel)]="attivo" (ionChange)="changeModePrivacy()">
+        {{ 'attivaPrivacy' | translate }}
+      </ion-checkbox>
+      <ion-button class="confirm" expand="block" (click)="dismiss()">OK</ion-button>
+    </ion-content>
+  `,
 })
-export class PrivacyModePage {}
+export class PrivacyModePage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly local = inject(LocalStore);
+  private readonly session = inject(SessionStore);
+  private readonly translate = inject(TranslateService);
+
+  attivo = this.local.get('PrivacyMode') === 'attivo';
+
+  /** Opened anew each time, so this is its entry. */
+  ngOnInit(): void {
+    this.translate.use(this.session.get('language') ?? 'it');
+  }
+
+  changeModePrivacy(): void {
+    this.local.set('PrivacyMode', this.attivo ? 'attivo' : 'disattivo');
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss();
+  }
+}
