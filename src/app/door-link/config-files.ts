@@ -196,6 +196,13 @@ export function configNameProblem(name: string): NameProblem | null {
   return null;
 }
 
+/** A typed name that cannot become a file name; nothing was written. */
+export class NameError extends Error {
+  constructor(readonly problem: NameProblem) {
+    super(`unusable file name (${problem})`);
+  }
+}
+
 /** English fallbacks for the name problems, shown when the translation files lack the key. */
 export const NAME_PROBLEM_TEXT: Record<NameProblem, { key: string; text: string }> = {
   empty: { key: 'Link_Page.nomeVuoto', text: 'Please type a name for the file.' },

@@ -46,10 +46,10 @@ import {
   configurationEntries,
   configurationFileText,
   mac12,
+  NameError,
   type ConfigurationEntries,
   type ConfigurationEntry,
   type DoorFamily,
-  type NameProblem,
 } from './config-files';
 import { Chars } from './gatt';
 
@@ -57,6 +57,8 @@ import { Chars } from './gatt';
 export type FileLocation = { folder: Folder; path: string } | { address: string };
 
 /** A state document is never this long; a bridge that keeps sending full pieces is cut off here. */
+export { NameError } from './config-files';
+
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
 
 /** A one-shot wait for the door's answer on TransferResultChar. */
@@ -64,12 +66,6 @@ export interface ResultGate {
   answer: Promise<number>;
   /** Later notifications no longer settle `answer`. */
   disarm(): void;
-}
-
-export class NameError extends Error {
-  constructor(readonly problem: NameProblem) {
-    super(`unusable file name (${problem})`);
-  }
 }
 
 /** What every DoorTransfer shares: the ports, and the one queue of FileWriteChar frames. */

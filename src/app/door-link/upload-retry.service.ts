@@ -1,8 +1,106 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { log } from '../log';
+import { FileSystemPort } from '../platform/file-system';
+import { SessionStore } from '../session-store';
+import { StorageService } from '../storage.service';
+import { QUEUE_FOLDER, parseConfigurationLink } from './config-files';
+import { ConfigUploads } from './config-uploads.service';
 
-/** The offline queue retry (every 15000 ms) and the technician record retry (every 20000 ms). */
+export const QUEUE_RETRY_MS = 15000;
+export const TECHNICIAN_RETRY_MS = 20000;
+
+/**
+ * The offline queue retry (every 15000 ms) and the technician record retry (every 20000 ms). Each
+ * run posts at most one queue entry; runs take the entries in turn, so one that keeps failing or
+ * has lost its key does not hold back the others. A run never overlaps the previous one.
+ */
 @Injectable({ providedIn: 'root' })
 export class UploadRetry {
+  private readonly uploads = inject(ConfigUploads);
+  private readonly files = inject(FileSystemPort);
+  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionStore);
+  private started = false;
+  private queueRun: Promise<void> | null = null;
+  private technicianRun: Promise<void> | null = null;
+  /** The entry tried last; the next run starts after it. */
+  private lastTried: string | null = null;
+
   /** Runs both retries once at once, then on their timers; a second call starts nothing new. */
-  start(): void {}
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.tryToSendConfiguration();
+    void this.tryToSendFileTecnico();
+    setInterval(() => void this.tryToSendConfiguration(), QUEUE_RETRY_MS);
+    setInterval(() => void this.tryToSendFileTecnico(), TECHNICIAN_RETRY_MS);
+  }
+
+  private uploading(): boolean {
+    return this.session.get('inCaricamento') === 'true';
+  }
+
+  /** One queue retry run; joins the run still going instead of posting the same file twice. */
+  tryToSendConfiguration(): Promise<void> {
+    if (this.queueRun) return this.queueRun;
+    if (this.uploading()) return Promise.resolve();
+    this.queueRun = this.sendNextQueued()
+      .catch((e) => log('queue retry failed', e))
+      .finally(() => (this.queueRun = null));
+    return this.queueRun;
+  }
+
+  private async sendNextQueued(): Promise<void> {
+    const names = await this.uploads.queued();
+    if (names.length === 0) return;
+    const sorted = [...names].sort();
+    const after = this.lastTried;
+    const start = after === null ? 0 : sorted.findIndex((n) => n > after);
+    const order = start <= 0 ? sorted : [...sorted.slice(start), ...sorted.slice(0, start)];
+    for (const name of order) {
+      const link = await this.storage.getLocally(name);
+      const target = link === null ? null : parseConfigurationLink(link);
+      if (!target) {
+        // Without its planned link the file cannot go anywhere; it stays, the others go on.
+        log(`queue file ${name} has no usable link, skipped`);
+        continue;
+      }
+      let text: string;
+      try {
+        text = await this.files.readText('data', `${QUEUE_FOLDER}/${name}`);
+      } catch (e) {
+        log(`queue file ${name} unreadable, skipped`, e);
+        continue;
+      }
+      this.lastTried = name;
+      if (!(await this.uploads.writeFile(target.path, target.fileName, text))) return;
+      // A newer entry of the same name may have come in while this one was posted: keep that one.
+      const [nowLink, nowText] = await Promise.all([
+        this.storage.getLocally(name),
+        this.files.readText('data', `${QUEUE_FOLDER}/${name}`).catch(() => null),
+      ]);
+      if (nowLink !== link || nowText !== text) return;
+      await this.files.remove('data', `${QUEUE_FOLDER}/${name}`).catch((e) => log(`queue file ${name} not removed`, e));
+      this.storage.remove(name);
+      return;
+    }
+  }
+
+  /** One technician record retry run; the record goes only once a "Y" has come back for it. */
+  tryToSendFileTecnico(): Promise<void> {
+    if (this.technicianRun) return this.technicianRun;
+    if (this.uploading()) return Promise.resolve();
+    this.technicianRun = this.sendTechnicianRecord()
+      .catch((e) => log('technician record retry failed', e))
+      .finally(() => (this.technicianRun = null));
+    return this.technicianRun;
+  }
+
+  private async sendTechnicianRecord(): Promise<void> {
+    const record = await this.storage.getLocally('datiTecnico');
+    if (record === null || record === '') return;
+    if (!(await this.uploads.markDoor(record))) return;
+    // A record entered while this one was on its way stays for the next run.
+    if ((await this.storage.getLocally('datiTecnico')) === record) this.storage.remove('datiTecnico');
+  }
 }

@@ -6,7 +6,9 @@ import { SessionStore } from '../../session-store';
 import { Dialogs, type AlertSpec } from '../../shell/dialogs.service';
 import { StorageService } from '../../storage.service';
 import { BleSession } from '../ble-session.service';
+import { ConfigUploads } from '../config-uploads.service';
 import { DoorTransferFactory } from '../door-transfer.service';
+import { UploadRetry } from '../upload-retry.service';
 import { WebServerClient } from '../web-server.client';
 
 /** Dialogs that record what would have been shown, and answer alerts with a chosen button. */
@@ -46,7 +48,7 @@ export function makeRig(opts: RigOptions = {}) {
   const injector = Injector.create({
     providers: [
       ...simProviders(world, false),
-      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorTransferFactory].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorTransferFactory, ConfigUploads, UploadRetry].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: Dialogs, useValue: dialogs },
       ...(opts.providers ?? []),
     ],
