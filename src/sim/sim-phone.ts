@@ -17,6 +17,8 @@ export interface SimPhone {
   /** The file the picker hands back next, or null when the person cancels. */
   pickedFile: { name: string; bytes: Uint8Array; path: string } | null;
   windowWidth: number | null;
+  /** Calls dialled and e-mails composed by the app. */
+  outbox: { calls: string[]; emails: { to: string; subject: string; body: string }[] };
 }
 
 export function defaultPhone(): SimPhone {
@@ -34,5 +36,6 @@ export function defaultPhone(): SimPhone {
     clipboard: '',
     pickedFile: null,
     windowWidth: null,
+    outbox: { calls: [], emails: [] },
   };
 }

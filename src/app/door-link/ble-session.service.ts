@@ -61,6 +61,11 @@ export class BleSession {
       : this.ble.writeWithoutResponse(this.id, c.service, c.uuid, value);
   }
 
+  /** True while `handler` is still the live handler of `c`, not yet replaced by a newer one. */
+  isLive(c: CharRef, handler: NotificationHandler): boolean {
+    return this.handlers.get(c.uuid) === handler;
+  }
+
   /** Makes `handler` the one live handler of `c`. Resolves once notifications are on. */
   async subscribe(c: CharRef, handler: NotificationHandler): Promise<void> {
     this.handlers.set(c.uuid, handler);

@@ -1,10 +1,116 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, type OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, close, mail } from 'ionicons/icons';
+import { BleSession } from '../door-link/ble-session.service';
+import { ab2str } from '../door-link/codec';
+import { Chars } from '../door-link/gatt';
+import { log } from '../log';
+import { ContactPort } from '../platform/contact';
+import { SessionStore } from '../session-store';
+import { LanguageService } from '../shell/language.service';
+import { StorageService } from '../storage.service';
+import { splitInstallerContact } from '../cambio-password/technician-data';
+import { validatePhoneNumber } from './validate-phone-number';
 
-/** Not built yet. */
+/**
+ * The installer contact screen, opened as a modal from the maintenance alert. The phone's stored
+ * technician data serve until the bridge's contact text has been read; the bridge's values win.
+ */
 @Component({
   selector: 'app-manutenzione',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>ManutenzionePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="close" (click)="dismiss()" aria-label="close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Manutenzione</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="contacts">
+        <button class="contact phone" type="button" (click)="chiamaInstallatore()" aria-label="call"><ion-icon name="call"></ion-icon></button>
+        <button class="contact mail" type="button" (click)="inviaEmail()" aria-label="e-mail"><ion-icon name="mail"></ion-icon></button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .contacts { display: flex; justify-content: center; align-items: center; gap: 12vw; height: 100%; }
+    .contact { background: none; border: none; color: var(--ion-color-primary, #3880ff); font-size: 96px; padding: 8px; cursor: pointer; }
+    .contact ion-icon { display: block; }
+  `,
 })
-export class ManutenzionePage {}
+export class ManutenzionePage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly session = inject(SessionStore);
+  private readonly storage = inject(StorageService);
+  private readonly ble = inject(BleSession);
+  private readonly contact = inject(ContactPort);
+  private readonly language = inject(LanguageService);
+
+  deviceId: string | null = null;
+  email: string | undefined;
+  telefono: string | undefined;
+  /** Set once the bridge's text has been read; later stored values no longer count. */
+  private fromBridge = false;
+  /** Settles when the reads started at opening have all ended (for tests). */
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ call, close, mail });
+  }
+
+  ngOnInit(): void {
+    this.deviceId = this.session.get('deviceID');
+    this.loaded = Promise.all([this.readStored('emailTecnico', 'email'), this.readStored('telefonoTecnico', 'telefono'), this.readBridge()]).then(
+      () => undefined,
+    );
+  }
+
+  private async readStored(key: string, field: 'email' | 'telefono'): Promise<void> {
+    try {
+      const value = await this.storage.getLocally(key);
+      if (!this.fromBridge && value !== null) this[field] = value;
+    } catch (e) {
+      log('stored technician data unreadable', key, e instanceof Error ? e.message : e);
+    }
+  }
+
+  private async readBridge(): Promise<void> {
+    try {
+      const c = splitInstallerContact(ab2str(await this.ble.read(Chars.InstallerContactChar)));
+      this.fromBridge = true;
+      this.email = c.email;
+      // A text without ";" holds no phone number.
+      this.telefono = c.telefono || undefined;
+    } catch (e) {
+      log('installer contact read failed', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** Calls only a number that passes the test; anything else does nothing. */
+  async chiamaInstallatore(): Promise<void> {
+    if (!validatePhoneNumber(this.telefono)) return;
+    try {
+      await this.contact.call(this.telefono as string);
+      log('installer call started');
+    } catch (e) {
+      log('installer call failed', e instanceof Error ? e.message : e);
+    }
+  }
+
+  async inviaEmail(): Promise<void> {
+    const [subject, body] = await Promise.all([this.language.text('manutenzione'), this.language.text('man_text')]);
+    try {
+      await this.contact.email(this.email ?? '', subject, body);
+    } catch (e) {
+      log('e-mail composer failed', e instanceof Error ? e.message : e);
+    }
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

@@ -1,3 +1,5 @@
+import type { SimPhone } from '../../sim/sim-phone';
+
 /** Phone dialler and e-mail composer, through the system's tel: and mailto: handlers. */
 export abstract class ContactPort {
   abstract call(number: string): Promise<void>;
@@ -12,9 +14,17 @@ export class DeviceContact extends ContactPort {
     window.open(`mailto:${encodeURIComponent(to)}?${q}`, '_system');
   }
 }
+/** Records calls and e-mails on the simulated phone, where a test can look at them. */
 export class SimContact extends ContactPort {
-  readonly calls: string[] = [];
-  readonly emails: { to: string; subject: string; body: string }[] = [];
+  constructor(private readonly phone: Pick<SimPhone, 'outbox'> = { outbox: { calls: [], emails: [] } }) {
+    super();
+  }
+  get calls(): string[] {
+    return this.phone.outbox.calls;
+  }
+  get emails(): { to: string; subject: string; body: string }[] {
+    return this.phone.outbox.emails;
+  }
   async call(number: string) {
     this.calls.push(number);
   }

@@ -62,7 +62,7 @@ export function simProviders(world: SimWorld, persistent: boolean): Provider[] {
     { provide: DeviceInfoPort, useValue: new SimDeviceInfo(world.phone) },
     { provide: KeepAwakePort, useValue: new SimKeepAwake() },
     { provide: BrowserOpenerPort, useValue: new SimBrowserOpener() },
-    { provide: ContactPort, useValue: new SimContact() },
+    { provide: ContactPort, useValue: new SimContact(world.phone) },
     { provide: NetworkPort, useValue: new SimNetwork(world.phone) },
     { provide: AppLifecyclePort, useValue: new SimAppLifecycle() },
   ];

@@ -3,7 +3,9 @@
  * status codes the door notifies, and the tiles that stand for them. Pure tables and lookups.
  */
 
-export type DoorFamily = 'Battente' | 'Lineare';
+import type { DoorFamily } from '../door-link/door-texts.service';
+
+export type { DoorFamily };
 
 /** The `manageDoor` argument of each mode tile. */
 export type ModeCommandName = 'auto' | 'aperto' | 'chiuso' | 'farmacia' | 'soloEntrata' | 'soloUscita' | 'manuale' | 'parziale';
