@@ -1,16 +1,27 @@
 import { Injectable, inject } from '@angular/core';
+import { log } from '../log';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../session-store';
 import { BleSession } from './ble-session.service';
 import { str2ab } from './codec';
-import type { DoorFamily } from './config-files';
+import { TEXTS_FOLDER, compactJson, type DoorFamily } from './config-files';
+import { ensureFolder } from './config-uploads.service';
 import { Chars } from './gatt';
 import { writePadded } from './padded-writer';
+import { WebServerClient, decodeMakerFile } from './web-server.client';
+
+export const DOOR_FAMILIES: readonly DoorFamily[] = ['Battente', 'Lineare'];
 
 export type { DoorFamily } from './config-files';
 
+/** A language code that can name a door texts file: two lower-case letters. */
+export function isLanguageCode(lang: string): boolean {
+  return /^[a-z]{2}$/.test(lang);
+}
+
 export function doorTextsPath(family: DoorFamily, lang: string): string {
-  return `Lingue/${family}/${lang}.json`;
+  if (!isLanguageCode(lang) || !DOOR_FAMILIES.includes(family)) throw new Error(`no door texts file for ${family}/${lang}`);
+  return `${TEXTS_FOLDER}/${family}/${lang}.json`;
 }
 
 /** The door texts kept in the data folder, and their sending to the bridge. */
@@ -19,6 +30,39 @@ export class DoorTextsService {
   private readonly files = inject(FileSystemPort);
   private readonly ble = inject(BleSession);
   private readonly session = inject(SessionStore);
+  private readonly web = inject(WebServerClient);
+
+  /** Makes Lingue and each family folder in it, also when Lingue is already there; false when one cannot be made. */
+  async ensureFolders(): Promise<boolean> {
+    for (const path of [TEXTS_FOLDER, ...DOOR_FAMILIES.map((f) => `${TEXTS_FOLDER}/${f}`)]) {
+      if (!(await ensureFolder(this.files, 'data', path))) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Fetches the door texts of a family in a language and keeps them, as compact JSON, in
+   * Lingue/<family>/<lang>.json, replacing the old copy. False (the old copy stays) when the
+   * request, its reply or the write fails.
+   */
+  async download(family: DoorFamily, lang: string): Promise<boolean> {
+    let path: string;
+    let text: string;
+    try {
+      path = doorTextsPath(family, lang);
+      text = compactJson(decodeMakerFile(await this.web.getText(`/${TEXTS_FOLDER}/${family}/`, `${lang}.json`)));
+    } catch (e) {
+      log(`door texts ${family}/${lang} not fetched`, e instanceof Error ? e.message : e);
+      return false;
+    }
+    try {
+      await this.files.writeText('data', path, text);
+      return true;
+    } catch (e) {
+      log(`door texts ${family}/${lang} not written`, e instanceof Error ? e.message : e);
+      return false;
+    }
+  }
 
   /** The stored copy, or null when it is missing. */
   async read(family: DoorFamily, lang: string): Promise<string | null> {

@@ -4,9 +4,12 @@ import { SimWorld } from '../../../sim/sim-world';
 import { simProviders } from '../../platform/providers';
 import { SessionStore } from '../../session-store';
 import { Dialogs, type AlertSpec } from '../../shell/dialogs.service';
+import { LanguageService, phoneLanguageOf } from '../../shell/language.service';
 import { StorageService } from '../../storage.service';
 import { BleSession } from '../ble-session.service';
+import { AppVersionCheck } from '../app-version-check.service';
 import { ConfigUploads } from '../config-uploads.service';
+import { DoorTextsService } from '../door-texts.service';
 import { DoorTransferFactory } from '../door-transfer.service';
 import { UploadRetry } from '../upload-retry.service';
 import { WebServerClient } from '../web-server.client';
@@ -48,8 +51,9 @@ export function makeRig(opts: RigOptions = {}) {
   const injector = Injector.create({
     providers: [
       ...simProviders(world, false),
-      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorTransferFactory, ConfigUploads, UploadRetry].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorTransferFactory, ConfigUploads, UploadRetry, DoorTextsService, AppVersionCheck].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: Dialogs, useValue: dialogs },
+      { provide: LanguageService, useValue: { text: async (key: string) => key, phoneLanguage: async () => phoneLanguageOf(world.phone.languageTag) } },
       ...(opts.providers ?? []),
     ],
   });
