@@ -1,40 +1,65 @@
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Services } from '../door-link/gatt';
 import { BleCentral, type ScanReport } from './ble-central';
 
 const MANUFACTURER_ID = 0xffff;
+/** The smallest ATT MTU; every link carries it. */
+const MIN_MTU = 23;
+const FLAGS_STRUCTURE = [0x02, 0x01, 0x06];
+const MANUFACTURER_TYPE = 0xff;
 
 function bytes(view: DataView | undefined): Uint8Array {
   return view ? new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice() : new Uint8Array(0);
 }
 
-/** Turns the plugin's scan result into the form the app reads: raw record on Android, manufacturer data on iOS. */
+/** The manufacturer data as the bridge sends it: company id (little-endian) in front of the payload. */
+function withCompanyId(r: ScanResult): Uint8Array {
+  const data = bytes(r.manufacturerData?.[String(MANUFACTURER_ID)]);
+  return data.length ? Uint8Array.from([MANUFACTURER_ID & 0xff, MANUFACTURER_ID >> 8, ...data]) : new Uint8Array(0);
+}
+
+/**
+ * Turns the plugin's scan result into the form the app reads: the manufacturer data on iOS, the
+ * raw advertising record everywhere else. A browser hands over no raw record, so one is rebuilt
+ * from the manufacturer data (Flags first, as the bridge sends it) for the app's non-iOS reading.
+ */
 export function toScanReport(r: ScanResult, platform: string): ScanReport {
   let advertising: Uint8Array;
-  if (platform !== 'ios' && r.rawAdvertisement) {
+  if (platform === 'ios') {
+    advertising = withCompanyId(r);
+  } else if (r.rawAdvertisement) {
     advertising = bytes(r.rawAdvertisement);
   } else {
-    // The plugin strips the company id into the key; put it back in front as the bridge sends it.
-    const data = bytes(r.manufacturerData?.[String(MANUFACTURER_ID)]);
-    advertising = data.length ? new Uint8Array([0xff, 0xff, ...data]) : new Uint8Array(0);
+    const data = withCompanyId(r);
+    advertising = data.length
+      ? Uint8Array.from([...FLAGS_STRUCTURE, data.length + 1, MANUFACTURER_TYPE, ...data])
+      : new Uint8Array(0);
   }
   return { name: r.localName ?? r.device.name ?? null, id: r.device.deviceId, advertising };
+}
+
+function isChooserCancel(e: unknown): boolean {
+  const err = e as { name?: string; message?: string };
+  return err?.name === 'NotFoundError' && /cancel/i.test(err.message ?? '');
 }
 
 /**
  * Device adapter on @capacitor-community/bluetooth-le (Web Bluetooth in a browser).
  * The plugin has no MTU request: Android negotiates up to 512 by itself on connect, so a request
- * succeeds when the negotiated MTU covers it and is refused otherwise.
+ * succeeds when the negotiated MTU covers it and is refused otherwise. A browser never tells the
+ * MTU, so there only the minimum is granted.
  */
 export class DeviceBleCentral extends BleCentral {
   private platform = 'web';
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private lost = new Map<string, (reason: string) => void>();
-  private leaving = new Set<string>();
+  private connected = new Set<string>();
 
   async initialize(): Promise<void> {
     const { Capacitor } = await import('@capacitor/core');
     this.platform = Capacitor.getPlatform();
-    await BleClient.initialize({ androidNeverForLocation: false });
+    // The manifest declares BLUETOOTH_SCAN as neverForLocation: scanning needs no location grant.
+    await BleClient.initialize({ androidNeverForLocation: true });
   }
   isEnabled(): Promise<boolean> {
     return BleClient.isEnabled();
@@ -44,23 +69,46 @@ export class DeviceBleCentral extends BleCentral {
   }
   async scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
     await this.stopScan();
+    if (this.platform === 'web') return this.choose(onDevice);
     await BleClient.requestLEScan({ allowDuplicates: false }, (r) => onDevice(toScanReport(r, this.platform)));
     this.scanTimer = setTimeout(() => void this.stopScan(), seconds * 1000);
+  }
+  /**
+   * A page may not scan by itself: the browser's chooser stands for the scan, and only the services
+   * named here may be used on the device picked. Resolves once the person has chosen or closed it.
+   */
+  private async choose(onDevice: (d: ScanReport) => void): Promise<void> {
+    let device: BleDevice;
+    try {
+      device = await BleClient.requestDevice({ optionalServices: Object.values(Services) });
+    } catch (e) {
+      if (isChooserCancel(e)) return;
+      throw e;
+    }
+    onDevice(toScanReport({ device, localName: device.name }, this.platform));
   }
   async stopScan(): Promise<void> {
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-    await BleClient.stopLEScan().catch(() => undefined);
+    if (this.platform !== 'web') await BleClient.stopLEScan().catch(() => undefined);
   }
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
     this.lost.set(id, onLost);
-    await BleClient.connect(id, (deviceId) => {
-      if (this.leaving.delete(deviceId)) return;
-      this.lost.get(deviceId)?.('disconnected');
-    });
+    try {
+      // Only a link that was up and not let go by the app counts as lost: disconnect() forgets it first.
+      await BleClient.connect(id, (deviceId) => {
+        if (this.connected.delete(deviceId)) this.lost.get(deviceId)?.('disconnected');
+      });
+    } catch (e) {
+      this.lost.delete(id);
+      throw e;
+    }
+    this.connected.add(id);
   }
   async requestMtu(id: string, mtu: number): Promise<number> {
-    if (this.platform !== 'android') return mtu;
+    if (!this.connected.has(id)) throw new Error('not connected');
+    if (mtu <= MIN_MTU) return mtu;
+    if (this.platform === 'web') throw new Error(`MTU ${mtu} not granted: a browser does not report the MTU`);
     const granted = await BleClient.getMtu(id);
     if (granted < mtu) throw new Error(`MTU ${mtu} not granted (${granted})`);
     return mtu;
@@ -78,17 +126,16 @@ export class DeviceBleCentral extends BleCentral {
     return BleClient.startNotifications(id, service, characteristic, (v) => onValue(bytes(v)));
   }
   async disconnect(id: string): Promise<void> {
-    if (!id) throw new Error('no device');
-    this.leaving.add(id);
+    if (!id || !this.connected.has(id)) throw new Error('not connected');
+    this.connected.delete(id);
     try {
       await BleClient.disconnect(id);
     } catch (e) {
-      this.leaving.delete(id);
+      this.connected.add(id);
       throw e;
     }
   }
   async isConnected(id: string): Promise<boolean> {
-    const list = await BleClient.getConnectedDevices([]).catch(() => []);
-    return list.some((d) => d.deviceId === id);
+    return this.connected.has(id);
   }
 }
