@@ -1,10 +1,129 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { ResultOk } from '../door-link/gatt';
+import { log } from '../log';
+import { sendCommandFile, writeCommand } from '../select-value/command-send';
+import { LanguageService } from '../shell/language.service';
+import { PressGesture } from './press-gesture';
 
-/** Not built yet. */
+addIcons({ closeOutline });
+
+/**
+ * The output test: holding the button switches the output on, releasing it switches it off. The
+ * release also goes out when the test closes, the screen is left or the app is paused mid-press,
+ * so an output never stays on for want of a release.
+ */
 @Component({
   selector: 'app-diagnostic',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>DiagnosticPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button data-test="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h2 class="center">{{ len }}:</h2>
+      <p class="center value" data-test="value">{{ value }}</p>
+      <div class="center">
+        <ion-button #hold data-test="hold" class="hold" [class.pressed]="pressed">{{ buttonText }}</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .center { text-align: center; }
+    .value { font-size: 40px; font-weight: bold; }
+    .hold { touch-action: none; user-select: none; -webkit-user-select: none; min-width: 50%; }
+  `,
 })
-export class DiagnosticPage {}
+export class DiagnosticPage implements OnInit, OnDestroy {
+  @Input() key = '';
+  @Input() value = 0;
+  @Input() len = '';
+  @ViewChild('hold', { read: ElementRef, static: true }) private holdButton!: ElementRef<HTMLElement>;
+
+  private readonly modals = inject(ModalController);
+  private readonly platform = inject(Platform);
+  private readonly language = inject(LanguageService);
+  private readonly zone = inject(NgZone);
+  private readonly transfer = inject(DoorTransferFactory).create();
+
+  buttonText = 'attiva';
+  /** The press went out and its release has not. */
+  pressed = false;
+  /** Gestures go out one after the other: a release's file is written after the press's frame. */
+  private chain: Promise<void> = Promise.resolve();
+  private gesture: PressGesture | null = null;
+  private pause: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.transfer.enter();
+    this.language.useSessionLanguage();
+    void this.language.text('attiva').then((t) => (this.buttonText = t));
+    this.gesture = new PressGesture(this.holdButton.nativeElement, {
+      press: () => this.zone.run(() => this.inizioComando(this.key)),
+      pressUp: () => this.zone.run(() => this.fineComando(this.key)),
+    });
+    this.pause = this.platform.pause.subscribe(() => this.zone.run(() => this.releaseIfPressed('pause')));
+  }
+
+  ngOnDestroy(): void {
+    this.releaseIfPressed('close');
+    this.gesture?.destroy();
+    this.pause?.unsubscribe();
+  }
+
+  /** The press: the output on. */
+  inizioComando(key: string): Promise<void> {
+    this.pressed = true;
+    return this.command(key, 1);
+  }
+
+  /** The release: the output off. */
+  fineComando(key: string): Promise<void> {
+    this.pressed = false;
+    return this.command(key, 0);
+  }
+
+  /** The close icon. The release of a press still held goes out first. */
+  dismiss(): Promise<boolean> {
+    this.releaseIfPressed('close');
+    return this.modals.dismiss();
+  }
+
+  /** Sends the release of a press that is still held; the screen that opened the test calls it on leave. */
+  releaseIfPressed(why: string): void {
+    if (!this.pressed) return;
+    log(`output test: release sent on ${why}`);
+    this.gesture?.cancel();
+    void this.fineComando(this.key);
+  }
+
+  private command(key: string, valore: 0 | 1): Promise<void> {
+    const run = this.chain.then(() => this.sendOne(key, valore));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async sendOne(key: string, valore: 0 | 1): Promise<void> {
+    try {
+      await writeCommand(this.transfer, { chiave: key, valore });
+    } catch {
+      return; // the platform's error has been shown; nothing goes out for this gesture
+    }
+    try {
+      const { sent } = await sendCommandFile(this.transfer, (code) => {
+        if (code === ResultOk) this.zone.run(() => (this.value = valore));
+      });
+      await sent;
+    } catch (e) {
+      log(`output test: command ${valore} for ${key} not sent`, String(e));
+    }
+  }
+}

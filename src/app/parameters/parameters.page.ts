@@ -1,10 +1,172 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { homeOutline, refreshOutline } from 'ionicons/icons';
+import { isEditable, type DoorParameter } from '../door-link/config-files';
+import { ResultOk } from '../door-link/gatt';
+import { log } from '../log';
+import { SelectValuePage, type EditorResult } from '../select-value/select-value.page';
+import { ParameterListComponent } from './parameter-list.component';
+import { isClassKey } from './parameter-rules';
+import { ParameterScreen } from './parameter-screen';
+import { TransferTilesComponent } from './transfer-tiles.component';
 
-/** Not built yet. */
+addIcons({ homeOutline, refreshOutline });
+
+/** How long a change waits for the door's verdict before the screen takes other work again. */
+export const EDIT_REPLY_MS = 10000;
+
+/** The editable parameters of the chosen door: a tap opens the editor, the door's verdict follows. */
 @Component({
   selector: 'app-parameters',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>ParametersPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ParameterListComponent, TransferTilesComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button data-test="home" (click)="returnHome()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button data-test="refresh" (click)="refreshParameters()"><ion-icon slot="icon-only" name="refresh-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <app-parameter-list [keys]="keys" [testi]="testi" [params]="jsonObject" [admits]="admits" [locale]="locale" (tapped)="mostraRange($event)"></app-parameter-list>
+      <app-transfer-tiles
+        [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }"
+        [apply]="{ busy: isDownloading, ok: isCorrectDown, failed: isErrorDown }"
+        (saveTap)="presentAlertFileName()"
+        (applyTap)="sendFileToDoor()"
+      ></app-transfer-tiles>
+    </ion-content>
+  `,
 })
-export class ParametersPage {}
+export class ParametersPage extends ParameterScreen {
+  private readonly modals = inject(ModalController);
+
+  isDownloading = false;
+  isCorrectDown = false;
+  isErrorDown = false;
+  /** The key and the replaced value of the change made by the editor that closed last. */
+  chiave_prev: string | null = null;
+  valore_prev: unknown = null;
+  /** A change waits for the door's verdict. */
+  editPending = false;
+  /** An editor is open. */
+  private editorOpen = false;
+
+  readonly admits = (_key: string, p: DoorParameter | undefined) => !!p && isEditable(p);
+
+  ionViewWillEnter(): void {
+    this.readSession();
+    this.buildList();
+    this.readTypeAndLanguage();
+    void this.refreshParameters();
+  }
+
+  ionViewWillLeave(): void {
+    this.leaveApply();
+  }
+
+  protected otherOperationRuns(): boolean {
+    return this.isUploading || this.isDownloading || this.editPending || this.editorOpen;
+  }
+
+  /** A tap on a card: the editor for that key, unless another operation runs. */
+  async mostraRange(key: string): Promise<void> {
+    if (this.refreshing || this.otherOperationRuns()) {
+      await this.alerts.presentAlertLocked();
+      return;
+    }
+    const p = this.jsonObject[key];
+    if (!p) return;
+    await this.presentModal(key, p.Val, p.RanMax, p.RanMin, p.Ris, this.label(key));
+  }
+
+  async presentModal(chiave: string, valore: unknown, rangeMax: unknown, rangeMin: unknown, risoluzione: unknown, lingua: string): Promise<void> {
+    this.editorOpen = true;
+    let result: EditorResult | undefined;
+    try {
+      const modal = await this.modals.create({
+        component: SelectValuePage,
+        cssClass: 'page-select-value',
+        componentProps: { key: chiave, value: valore, rmax: rangeMax, rmin: rangeMin, ris: risoluzione, len: lingua },
+      });
+      await modal.present();
+      result = (await modal.onWillDismiss<EditorResult>()).data;
+    } finally {
+      this.editorOpen = false;
+    }
+    this.zone.run(() => this.followChange(chiave, result));
+  }
+
+  /** Shows the editor's value at once, then the door's verdict on it. */
+  private followChange(key: string, result: EditorResult | undefined): void {
+    const value = result?.value;
+    if (value === null || value === undefined) {
+      this.chiave_prev = null;
+      this.valore_prev = null;
+    } else if (this.jsonObject[key]) {
+      this.chiave_prev = key;
+      this.valore_prev = this.jsonObject[key].Val;
+      this.jsonObject[key].Val = value as DoorParameter['Val'];
+    }
+    if (!result?.answer) {
+      this.operationEnded();
+      return;
+    }
+    this.editPending = true;
+    void this.verdict(result.answer).finally(() => {
+      this.editPending = false;
+      this.operationEnded();
+    });
+  }
+
+  private async verdict(answer: Promise<number>): Promise<void> {
+    const kept = { key: this.chiave_prev, value: this.valore_prev };
+    let code: number | 'none';
+    try {
+      code = await Promise.race([answer, new Promise<'none'>((r) => setTimeout(() => r('none'), EDIT_REPLY_MS))]);
+    } catch {
+      // The command never reached the door: the value it had shows again.
+      this.zone.run(() => this.restore(kept));
+      return;
+    }
+    if (code === 'none') {
+      log('parameter change: no verdict from the door');
+      return;
+    }
+    if (code !== ResultOk) {
+      this.zone.run(() => this.restore(kept));
+      await this.presentAlertErrorEdit();
+      return;
+    }
+    // The door derives other values from a class: they are read once this change has ended.
+    if (kept.key && isClassKey(kept.key)) this.wantRefresh();
+  }
+
+  private restore(kept: { key: string | null; value: unknown }): void {
+    if (kept.key && this.jsonObject[kept.key]) this.jsonObject[kept.key].Val = kept.value as DoorParameter['Val'];
+  }
+
+  async presentAlertErrorEdit(): Promise<void> {
+    const [header, message] = await Promise.all([this.language.text('Logout_Page.attenzione'), this.language.text('Errore_SetParametro')]);
+    await this.dialogs.alert({ header, message, buttons: ['Ok'] });
+  }
+
+  // ---- save and apply ----
+
+  presentAlertFileName(): void {
+    log('save from the parameters screen is not wired yet');
+  }
+
+  sendFileToDoor(): void {
+    if (this.isUploading) return;
+    log('apply from the parameters screen is not wired yet');
+  }
+
+  private leaveApply(): void {
+    // The apply by link's timer stops when the screen is left.
+  }
+}

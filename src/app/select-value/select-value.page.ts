@@ -1,10 +1,267 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonModal,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle, closeOutline, informationCircleOutline } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import type { ConfigurationEntry } from '../door-link/config-files';
+import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { log } from '../log';
+import {
+  checkEntry,
+  classTable,
+  commandValue,
+  documentUrl,
+  entryKind,
+  formatPickedDate,
+  formatPickedTime,
+  numeroGrande,
+  parameterListPath,
+  type EntryKind,
+} from '../parameters/parameter-rules';
+import { BrowserOpenerPort } from '../platform/browser-opener';
+import { DeviceInfoPort } from '../platform/device-info';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
+import { presentAlert, sendCommandFile, writeCommand } from './command-send';
 
-/** Not built yet. */
+addIcons({ checkmarkCircle, closeCircle, closeOutline, informationCircleOutline });
+
+/**
+ * What the editor hands back: the value to show (the entry, a formatted date or time, or the value
+ * it was opened with) and, when it sent something, the door's answer to come. A rejected `answer`
+ * means the command never reached the door.
+ */
+export interface EditorResult {
+  value: unknown;
+  answer?: Promise<number>;
+}
+
+/** The one-parameter editor: one value within its bounds, a date, a time, or a command run. */
 @Component({
   selector: 'app-select-value',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>SelectValuePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button data-test="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h2 class="center">{{ len }}:</h2>
+      @if (!reset) {
+        <ion-item>
+          @switch (kind) {
+            @case ('number') {
+              <ion-input
+                data-test="entry"
+                type="text"
+                [attr.inputmode]="negativeAllowed ? 'text' : 'numeric'"
+                labelPlacement="floating"
+                [label]="shownValue()"
+                [class.refused]="!isCorrect"
+                [(ngModel)]="valueTextInput"
+                (ionInput)="validateInput()"
+              ></ion-input>
+            }
+            @case ('date') {
+              <span class="current">{{ shownValue() }}</span>
+              <ion-datetime-button datetime="pick-date"></ion-datetime-button>
+              <ion-modal [keepContentsMounted]="true">
+                <ng-template>
+                  <ion-datetime id="pick-date" presentation="date" locale="en-GB" [showDefaultButtons]="true" cancelText="Cancel" doneText="OK" [(ngModel)]="valueTextInput"></ion-datetime>
+                </ng-template>
+              </ion-modal>
+            }
+            @case ('time') {
+              <span class="current">{{ shownValue() }}</span>
+              <ion-datetime-button datetime="pick-time"></ion-datetime-button>
+              <ion-modal [keepContentsMounted]="true">
+                <ng-template>
+                  <ion-datetime id="pick-time" presentation="time" hourCycle="h23" [showDefaultButtons]="true" cancelText="Cancel" doneText="OK" [(ngModel)]="valueTextInput"></ion-datetime>
+                </ng-template>
+              </ion-modal>
+            }
+          }
+          @if (isCorrect) {
+            <ion-icon slot="end" class="mark" data-test="accept" name="checkmark-circle" color="success" (click)="setParametro(key)"></ion-icon>
+          } @else {
+            <ion-icon slot="end" class="mark" data-test="refused" name="close-circle" color="danger"></ion-icon>
+          }
+        </ion-item>
+        <p class="center" data-test="range">{{ range() }}</p>
+        @if (showRis) {
+          <p class="center" data-test="ris">± {{ numeroGrande(ris) }}</p>
+        }
+      }
+      @if (table.length) {
+        <div class="classes" data-test="classes">
+          @for (row of table; track row) {
+            <div>{{ row }}</div>
+          }
+        </div>
+      }
+      @if (reset) {
+        <div class="center"><ion-button data-test="run" (click)="resetParametro(key)">{{ runText }}</ion-button></div>
+      }
+      <div class="center info"><ion-icon data-test="param-list" name="information-circle-outline" (click)="apriListaParametri()"></ion-icon></div>
+    </ion-content>
+  `,
+  styles: `
+    .center { text-align: center; }
+    .mark { font-size: 30px; cursor: pointer; }
+    .refused { color: var(--ion-color-danger, #c5000f); }
+    .classes { height: 30vh; overflow-y: auto; border: 1px solid var(--ion-color-medium, #92949c); padding: 6px 12px; margin: 8px 0; }
+    .info { font-size: 32px; cursor: pointer; }
+    .current { margin-right: 12px; }
+  `,
 })
-export class SelectValuePage {}
+export class SelectValuePage implements OnInit {
+  @Input() key = '';
+  @Input() value: unknown = null;
+  @Input() rmax: unknown;
+  @Input() rmin: unknown;
+  @Input() ris: unknown;
+  @Input() len = '';
+
+  private readonly modals = inject(ModalController);
+  private readonly session = inject(SessionStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly browser = inject(BrowserOpenerPort);
+  private readonly language = inject(LanguageService);
+  private readonly locale = inject(DeviceInfoPort).locale();
+  /** The transfer of this editor's command; it runs on after the editor has closed. */
+  private readonly transfer = inject(DoorTransferFactory).create();
+
+  valueTextInput: string | null = '';
+  isCorrect = true;
+  kind: EntryKind = 'number';
+  reset = false;
+  showRis = false;
+  table: string[] = [];
+  runText = 'esegui';
+  private closed = false;
+
+  ngOnInit(): void {
+    this.transfer.enter();
+    this.language.useSessionLanguage();
+    void this.language.text('esegui').then((t) => (this.runText = t));
+    this.kind = entryKind(this.key);
+    this.showRis = typeof this.ris === 'number' && this.ris > 1;
+    if (this.value === null || this.value === undefined) {
+      this.showRis = false;
+      this.reset = true;
+    }
+    this.table = classTable(this.key);
+  }
+
+  get negativeAllowed(): boolean {
+    return typeof this.rmin !== 'number' || this.rmin < 0;
+  }
+
+  numeroGrande(v: unknown): string {
+    return numeroGrande(v, this.locale);
+  }
+
+  shownValue(): string {
+    return typeof this.value === 'number' ? this.numeroGrande(this.value) : String(this.value ?? '');
+  }
+
+  /** "rmin ÷ rmax", both through the number format when the lower bound is a number. */
+  range(): string {
+    const f = (v: unknown) => (typeof this.rmin === 'number' ? this.numeroGrande(v) : String(v ?? ''));
+    return `${f(this.rmin)} ÷ ${f(this.rmax)}`;
+  }
+
+  /** Every input event: the check mark comes back. */
+  validateInput(): void {
+    this.isCorrect = true;
+  }
+
+  /** The check mark. */
+  setParametro(key: string): void {
+    if (this.kind === 'number') {
+      const text = String(this.valueTextInput ?? '');
+      if (text === '') {
+        void this.dismiss();
+        return;
+      }
+      const verdict = checkEntry(text, this.rmin, this.rmax);
+      if (!verdict.ok) {
+        this.isCorrect = false;
+        return;
+      }
+      this.value = verdict.value;
+      this.send({ chiave: key, valore: commandValue(key, verdict.value) }, verdict.value);
+      return;
+    }
+    const picked = this.kind === 'date' ? formatPickedDate(this.valueTextInput) : formatPickedTime(this.valueTextInput);
+    if (picked === null) {
+      void this.dismiss();
+      return;
+    }
+    this.value = picked;
+    this.send({ chiave: key, valore: picked }, picked);
+  }
+
+  /** Closes at once with the new value; the file and the frame follow on their own. */
+  private send(entry: ConfigurationEntry, shown: unknown): void {
+    const answer = writeCommand(this.transfer, entry).then(() => this.sendFrame());
+    answer.catch(() => undefined);
+    void this.close({ value: shown, answer });
+  }
+
+  /** The run button of a command: the file first (the editor stays open if it fails), then the frame. */
+  async resetParametro(key: string): Promise<void> {
+    try {
+      await writeCommand(this.transfer, { chiave: key, valore: 1 });
+    } catch {
+      return;
+    }
+    const answer = this.sendFrame();
+    answer.catch(() => undefined);
+    await this.close({ value: this.value, answer });
+  }
+
+  private async sendFrame(): Promise<number> {
+    const { sent, answer } = await sendCommandFile(this.transfer);
+    sent.catch((e) => {
+      log('parameter command not sent', String(e));
+      void presentAlert(this.dialogs);
+    });
+    return answer;
+  }
+
+  /** The parameter list document of the door type, in the screen language. */
+  apriListaParametri(): Promise<void> {
+    const path = parameterListPath(this.session.get('tipologia_porta'), this.session.get('language'));
+    return this.browser.open(documentUrl(environment.documentsHost, path)).catch((e) => log('document not opened', String(e)));
+  }
+
+  /** The close icon, an empty entry: hands back the value it was opened with. */
+  dismiss(): Promise<boolean> {
+    return this.close({ value: this.value });
+  }
+
+  private async close(result: EditorResult): Promise<boolean> {
+    if (this.closed) return false;
+    this.closed = true;
+    return this.modals.dismiss(result);
+  }
+}
