@@ -11,6 +11,7 @@ import { md5HexOfBytes } from '../app/platform/md5';
 import { defaultOtaFaults, otaModel, receivedImage, type OtaFaults } from './bridge/features/ota.feature';
 import type { BridgeScenario, FaultSwitches } from './bridge/sim-bridge';
 import { defaultFaults } from './bridge/sim-bridge';
+import { diagnosticsOf, type OutputEvent } from './bridge/features/door-diagnostics.feature';
 import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
 import type { ServerFaults } from './server/sim-web-server';
 import { defaultServerFaults } from './server/sim-web-server';
@@ -91,6 +92,8 @@ export interface DoorSim {
   publishFirmware(size: number, version: string, digest?: boolean): void;
   /** The doors' transfer state: parameters, received frames, outputs and procedures. */
   transfer: DoorTransferSim;
+  /** The output test and the info-screen flag as the bridge saw them. */
+  diagnostics: DiagnosticsSim;
   /** Set once the app has started: drives the running app from a test. */
   app?: DoorSimApp;
 }
@@ -101,6 +104,17 @@ export interface DoorSimApp {
   setSession(values: Record<string, string>): void;
   /** Opens a modal screen by its route path with inputs; resolves with what it returns on closing. */
   openModal(path: string, props?: Record<string, unknown>): Promise<{ data: unknown; role?: string }>;
+}
+
+export interface DiagnosticsSim {
+  /** The outputs' current values (1 on, 0 off) of a door. */
+  outputs(address?: number): Record<string, unknown>;
+  /** Every output switched, in order. */
+  outputLog(): OutputEvent[];
+  /** Every info-screen flag byte written, in order. */
+  infoPageFlags(): number[];
+  /** Whether the bridge takes the values screen as shown. */
+  infoPageShown(): boolean;
 }
 
 /** Door transfer controls; `address` defaults to the door selected on the bus. */
@@ -185,6 +199,16 @@ export function makeDoorSim(world: SimWorld): DoorSim {
     },
     publishFirmware: (size, version, digest = true) => publishFirmware(world, firmwareImage(size), { version, digest }),
     transfer: transferSim(world),
+    diagnostics: {
+      outputs: (a) => {
+        const b = world.bridge;
+        const spec = b.scenario.doors.find((d) => d.address === (a ?? b.selectedAddress));
+        return spec ? { ...doorData(spec).outputs } : {};
+      },
+      outputLog: () => [...diagnosticsOf(world.bridge).outputLog],
+      infoPageFlags: () => [...diagnosticsOf(world.bridge).infoPageFlags],
+      infoPageShown: () => diagnosticsOf(world.bridge).infoPageShown,
+    },
   };
 }
 

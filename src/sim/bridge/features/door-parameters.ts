@@ -109,11 +109,34 @@ const SLIDING: Def[] = [
   ['ResetManutenzione', 'Azzera contatore manutenzione', null, 0, null, 1],
 ];
 
+/** Leaf classes, the controller's clock and its outputs, the same on both families. */
+const SETUP: Def[] = [
+  ['PesoAnta', 'Classe peso anta', 3, 0, 9, 1],
+  ['LarghezzaAnta', 'Classe larghezza anta', 4, 0, 9, 1],
+  ['ProfonditaArchitrave', 'Classe profondita architrave', 2, 0, 9, 1],
+  ['Data', 'Data', '09/03/2024', 0, 0, 1],
+  ['Ora', 'Ora', '07:05', 0, 0, 1],
+];
+
+/** The outputs the output test drives: read-only values, 1 while on. */
+const OUTPUTS: Def[] = [
+  ['Eb1', 'Uscita elettroblocco 1', 0, 0, null, 1],
+  ['Eb2', 'Uscita elettroblocco 2', 0, 0, null, 1],
+  ['LameAria', 'Uscita lame d aria', 0, 0, null, 1],
+  ['Eb6', 'Uscita elettroblocco 6', 0, 0, null, 1],
+  ['Lampade', 'Uscita lampade', 0, 0, null, 1],
+];
+
+/** Output keys; a command on one switches it on (1) or off (0). */
+export const OUTPUT_KEYS = OUTPUTS.map((d) => d[0]);
+
 const ALARM_CODES = [12, 3, 3, 27, 0, 41, 12, 8, 8, 8, 19, 2, 33, 12, 5, 0, 0, 27, 14, 6];
 
 /** The alarm history: the last twenty alarm codes, the cycle count at each, and the counters per alarm. */
 function history(family: DoorFamily): Def[] {
   const out: Def[] = [];
+  // The last ten alarms as the controller keeps them, newest first.
+  ALARM_CODES.slice(0, 10).forEach((code, i) => out.push([`Storico${i}`, `Allarme ${i}`, code, 0, null, 1]));
   ALARM_CODES.forEach((code, i) => {
     const n = String(i + 1).padStart(2, '0');
     out.push([`StoricoAllarme${n}`, `Storico allarmi ${n}: codice`, code, 0, null, 1]);
@@ -128,7 +151,13 @@ function history(family: DoorFamily): Def[] {
 
 /** A realistic parameter set of one controller, in the order the controller lists them. */
 export function doorParameters(family: DoorFamily): Record<string, DoorParameter> {
-  const defs = [...(family === 'Battente' ? SWING : SLIDING), ...history(family)];
+  const defs: Def[] = [
+    ['NumeroAnta', 'Numero anta', 1, 1, null, 1],
+    ...(family === 'Battente' ? SWING : SLIDING),
+    ...SETUP,
+    ...OUTPUTS,
+    ...history(family),
+  ];
   const out: Record<string, DoorParameter> = {};
   for (const d of defs) out[d[0]] = param(d);
   return out;

@@ -151,6 +151,17 @@ function applyConfiguration(d: SimDoorData, text: string): number {
   return ResultOk;
 }
 
+/** A feature's own handling of a command; undefined leaves the command to the door's default. */
+export type DoorCommandHandler = (door: SimDoorSpec, d: SimDoorData, entry: ConfigurationEntry) => number | undefined;
+const commandHandlers = new WeakMap<SimBridge, DoorCommandHandler[]>();
+
+/** Lets another feature answer some commands itself (the output test, for one). */
+export function onDoorCommand(bridge: SimBridge, handler: DoorCommandHandler): void {
+  const list = commandHandlers.get(bridge) ?? [];
+  list.push(handler);
+  commandHandlers.set(bridge, list);
+}
+
 function applyCommand(bridge: SimBridge, door: SimDoorSpec, d: SimDoorData, text: string): number {
   let entry: ConfigurationEntry | undefined;
   try {
@@ -159,6 +170,10 @@ function applyCommand(bridge: SimBridge, door: SimDoorSpec, d: SimDoorData, text
     return RESULT_REFUSED;
   }
   if (!entry || typeof entry.chiave !== 'string') return RESULT_REFUSED;
+  for (const handle of commandHandlers.get(bridge) ?? []) {
+    const code = handle(door, d, entry);
+    if (code !== undefined) return code;
+  }
   if (PROCEDURE_COMMANDS.includes(entry.chiave)) {
     d.procedures.push(entry);
     const e = entry;

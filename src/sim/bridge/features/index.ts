@@ -2,6 +2,7 @@ import type { SimBridge } from '../sim-bridge';
 import { installAdmin } from './admin.feature';
 import { installBridgeCore } from './bridge-core.feature';
 import { installDeclared } from './declared.feature';
+import { installDoorDiagnostics } from './door-diagnostics.feature';
 import { installDoorModes } from './door-modes.feature';
 import { installDoorTransfer } from './door-transfer.feature';
 import { installInstallerContact } from './installer-contact.feature';
@@ -11,7 +12,7 @@ import { installOta } from './ota.feature';
  * Every feature module of the simulated bridge, installed in this order (later ones override).
  * The OTA module wraps the earlier handlers of BridgeCommandChar and PasswordChar, so it comes last.
  */
-const FEATURES: ((b: SimBridge) => void)[] = [installDeclared, installBridgeCore, installDoorModes, installInstallerContact, installAdmin, installDoorTransfer, installOta];
+const FEATURES: ((b: SimBridge) => void)[] = [installDeclared, installBridgeCore, installDoorModes, installInstallerContact, installAdmin, installDoorTransfer, installDoorDiagnostics, installOta];
 
 export function installFeatures(bridge: SimBridge): SimBridge {
   for (const install of FEATURES) install(bridge);

@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { DiagnosticPage } from '../diagnostic/diagnostic.page';
+import { PRESS_MS } from '../diagnostic/press-gesture';
+import { screenRig, settleSim, until, type ScreenRigOptions } from '../parameters/testing/screen-rig';
+import { ParametersInfoPage } from './parameters-info.page';
+
+async function entered(opts: ScreenRigOptions = {}) {
+  const rig = await screenRig(opts);
+  const fixture = TestBed.createComponent(ParametersInfoPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  page.ionViewWillEnter();
+  await until(() => !page.refreshing);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const card = (key: string) => el.querySelector(`[data-key="${key}"]`)?.textContent?.trim() ?? null;
+  /** The characteristics written, in order, by name. */
+  const writes = () => rig.bridge.writes.map((w) => w.char);
+  const flags = () => rig.sim.diagnostics.infoPageFlags();
+  const openTest = async (key: string) => {
+    await page.diagnosticaUscite(key);
+    await until(() => rig.modals.top?.component === DiagnosticPage);
+    return rig.modals.top!.instance as unknown as DiagnosticPage;
+  };
+  return { ...rig, page, el, card, writes, flags, openTest, fixture };
+}
+
+const pause = () => document.dispatchEvent(new Event('pause'));
+const resume = () => document.dispatchEvent(new Event('resume'));
+
+describe('ParametersInfoPage', () => {
+  it('lists the read-only values but NumeroAnta, with the alarm list icon before Storico0', async () => {
+    const r = await entered();
+    expect(r.card('NumeroCicli')).toBe('Numero cicli totali: 184,233');
+    expect(r.card('Descrizione')).toBe('Descrizione impianto: Ingresso città');
+    expect(r.card('Eb1')).toBe('Uscita elettroblocco 1: 0');
+    expect(r.card('NumeroAnta')).toBeNull();
+    expect(r.card('TempoPausa')).toBeNull();
+    expect(r.card('ResetManutenzione')).toBeNull();
+    const icon = r.el.querySelector('[data-test="info-icon"]')!;
+    expect(icon.parentElement!.nextElementSibling?.getAttribute('data-key')).toBe('Storico0');
+  });
+
+  it.each([
+    ['/porta-battente', 'de', 'https://doors.example.com/pdf/ListaAllarmiBattente_EN.pdf'],
+    ['/porta-lineare', 'it', 'https://doors.example.com/pdf/ListaAllarmiScorrevoli_IT.pdf'],
+  ])('opens the alarm list of %s in %s', async (tipologia, language, url) => {
+    const r = await entered({ tipologia, language });
+    await r.page.apriListaAllarmi();
+    expect(r.browser.opened).toEqual([url]);
+  });
+
+  it('writes the shown flag before its state request and the hidden flag on leave', async () => {
+    const r = await entered();
+    const w = r.writes();
+    expect(w.indexOf('DiagnosticPageChar')).toBeLessThan(w.indexOf('StateRequestChar'));
+    expect(r.flags()).toEqual([1]);
+    r.page.ionViewWillLeave();
+    await settleSim();
+    expect(r.flags()).toEqual([1, 2]);
+  });
+
+  it('writes hidden on pause and shown on resume while shown, and nothing once left', async () => {
+    const r = await entered();
+    pause();
+    resume();
+    await settleSim();
+    expect(r.flags()).toEqual([1, 2, 1]);
+    r.page.ionViewWillLeave();
+    pause();
+    resume();
+    await settleSim();
+    expect(r.flags()).toEqual([1, 2, 1, 2]);
+  });
+
+  it('shows the platform error when the flag cannot be written, and carries on', async () => {
+    const r = await entered();
+    r.bridge.faults.unwritable = ['DiagnosticPageChar'];
+    r.page.ionViewWillLeave();
+    await settleSim();
+    expect(r.dialogs.systemErrors).toHaveLength(1);
+  });
+
+  it('opens the output test only for the five output keys, always showing 0', async () => {
+    const r = await entered();
+    r.page.jsonObject['Eb1'].Val = 1;
+    const test = await r.openTest('Eb1');
+    expect([test.key, test.value, test.len]).toEqual(['Eb1', 0, 'Uscita elettroblocco 1']);
+    await test.dismiss();
+    await r.page.diagnosticaUscite('NumeroCicli');
+    expect(r.modals.opened).toHaveLength(1);
+  });
+});
+
+describe('DiagnosticPage', () => {
+  /** Presses the test's button with a pointer held for `ms`, then lets go (unless `hold`). */
+  async function press(test: DiagnosticPage, el: HTMLElement, ms: number, hold = false) {
+    el.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, button: 0, clientX: 5, clientY: 5, bubbles: true }));
+    await new Promise((res) => setTimeout(res, ms));
+    if (!hold) el.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, clientX: 5, clientY: 5, bubbles: true }));
+    void test;
+  }
+
+  function button(test: DiagnosticPage): HTMLElement {
+    return (test as unknown as { holdButton: { nativeElement: HTMLElement } }).holdButton.nativeElement;
+  }
+
+  it('switches the output on while held and off on release, showing what the door confirmed', async () => {
+    const r = await entered();
+    const test = await r.openTest('Lampade');
+    await press(test, button(test), PRESS_MS + 50, true);
+    await until(() => test.value === 1);
+    expect(r.sim.diagnostics.outputs()).toEqual({ Lampade: 1 });
+    button(test).dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
+    await until(() => test.value === 0 && r.sim.diagnostics.outputs()['Lampade'] === 0);
+    expect(r.sim.diagnostics.outputLog().map((e) => e.value)).toEqual([1, 0]);
+  });
+
+  it('sends nothing for a short tap', async () => {
+    const r = await entered();
+    const test = await r.openTest('Eb2');
+    await press(test, button(test), 40);
+    await settleSim(PRESS_MS);
+    expect(r.bridge.writesTo('FileWriteChar')).toHaveLength(0);
+  });
+
+  it('keeps 0 shown when the door answers busy, and still sends the release', async () => {
+    const r = await entered();
+    const test = await r.openTest('Eb1');
+    r.bridge.faults.busy = true;
+    await test.inizioComando('Eb1');
+    await settleSim();
+    expect(test.value).toBe(0);
+    await test.fineComando('Eb1');
+    await settleSim();
+    expect(r.sim.transfer.received().map((f) => f.text)).toEqual([
+      '{"param01":{"chiave":"Eb1","valore":1}}',
+      '{"param01":{"chiave":"Eb1","valore":0}}',
+    ]);
+    expect(r.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['the close icon', async (test: DiagnosticPage) => void (await test.dismiss())],
+    ['a tap outside', async (_t: DiagnosticPage, r: Awaited<ReturnType<typeof entered>>) => void (await r.modals.dismiss(undefined, 'backdrop'))],
+    ['leaving the values screen', async (_t: DiagnosticPage, r: Awaited<ReturnType<typeof entered>>) => r.page.ionViewWillLeave()],
+    ['the app paused', async () => pause()],
+  ])('switches a held output off on %s', async (_n, end) => {
+    const r = await entered();
+    const test = await r.openTest('LameAria');
+    await press(test, button(test), PRESS_MS + 50, true);
+    await until(() => r.sim.diagnostics.outputs()['LameAria'] === 1);
+    await end(test, r);
+    await until(() => r.sim.diagnostics.outputs()['LameAria'] === 0);
+    expect(r.sim.diagnostics.outputLog().map((e) => e.value)).toEqual([1, 0]);
+  });
+
+  it('logs a failed slice write only, and sends the next gesture whole', async () => {
+    const r = await entered();
+    const test = await r.openTest('Eb6');
+    r.bridge.faults.unwritable = ['FileWriteChar'];
+    await test.inizioComando('Eb6');
+    r.bridge.faults.unwritable = [];
+    await test.fineComando('Eb6');
+    await settleSim();
+    expect(r.dialogs.alerts).toEqual([]);
+    expect(r.sim.transfer.received().map((f) => f.text)).toEqual(['{"param01":{"chiave":"Eb6","valore":0}}']);
+  });
+});
