@@ -2,7 +2,7 @@ import { Directive, NgZone, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { parameterLabel, parseStateDocument, type DoorParameter } from '../door-link/config-files';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
-import { TransferAlerts } from '../door-link/transfer-alerts.service';
+import { ScreenAlerts } from './screen-alerts';
 import { log } from '../log';
 import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../session-store';
@@ -20,7 +20,7 @@ import { homeRoute, isANumber, numeroGrande } from './parameter-rules';
 export abstract class ParameterScreen {
   protected readonly session = inject(SessionStore);
   protected readonly dialogs = inject(Dialogs);
-  protected readonly alerts = inject(TransferAlerts);
+  protected readonly alerts = inject(ScreenAlerts);
   protected readonly language = inject(LanguageService);
   protected readonly nav = inject(NavController);
   protected readonly zone = inject(NgZone);

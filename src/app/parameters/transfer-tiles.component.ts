@@ -7,10 +7,10 @@ export interface TileFlags {
   failed: boolean;
 }
 
-/** The picture of a tile: busy, then succeeded, then failed, else idle. */
-export function tilePicture(base: 'Download' | 'Upload', f: TileFlags): string {
-  const name = f.busy ? `${base}.gif` : f.ok ? `${base} flag.png` : f.failed ? `${base} failed 2.png` : `${base}.png`;
-  return `assets/img/${name}`;
+/** The picture of a tile, the console's own: busy, then succeeded, then failed, else idle. */
+export function tilePicture(base: 'save' | 'apply', f: TileFlags): string {
+  const state = f.busy ? '-running' : f.ok ? '-done' : f.failed ? '-failed' : '';
+  return `assets/img/console/${base}${state}.svg`;
 }
 
 /** The save tile and, where the screen has one, the apply tile. They dim nothing. */
@@ -18,9 +18,9 @@ export function tilePicture(base: 'Download' | 'Upload', f: TileFlags): string {
   selector: 'app-transfer-tiles',
   template: `
     <div class="tiles">
-      <img class="tile" data-test="save-tile" [src]="picture('Download', save)" alt="save" (click)="saveTap.emit()" />
+      <img class="tile" data-test="save-tile" [src]="picture('save', save)" alt="save" (click)="saveTap.emit()" />
       @if (apply) {
-        <img class="tile" data-test="apply-tile" [src]="picture('Upload', apply)" alt="apply" (click)="applyTap.emit()" />
+        <img class="tile" data-test="apply-tile" [src]="picture('apply', apply)" alt="apply" (click)="applyTap.emit()" />
       }
     </div>
   `,

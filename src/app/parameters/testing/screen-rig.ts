@@ -6,7 +6,7 @@ import { makeDoorSim } from '../../../sim/door-sim';
 import { SimWorld } from '../../../sim/sim-world';
 import { BleSession } from '../../door-link/ble-session.service';
 import { RecordingDialogs } from '../../door-link/testing/rig';
-import { TransferAlerts } from '../../door-link/transfer-alerts.service';
+import { ScreenAlerts } from '../screen-alerts';
 import { BrowserOpenerPort } from '../../platform/browser-opener';
 import { providePlatform } from '../../platform/providers';
 import { SessionStore } from '../../session-store';
@@ -111,7 +111,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
     providers: [
       providePlatform('sim', { world, persistent: false }),
       { provide: Dialogs, useValue: dialogs },
-      { provide: TransferAlerts, useValue: alerts },
+      { provide: ScreenAlerts, useValue: alerts },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: LanguageService, useValue: { useSessionLanguage: () => undefined, text: async (k: string) => texts[k] ?? k } },

@@ -1,0 +1,93 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launch, openApp, settle, shot } from './harness.mjs';
+
+after(async () => (await launch()).close());
+
+/** Start screen, technician login, then the screen at `path` of door 1 (a swing door). */
+async function technicianAt(path) {
+  const app = await openApp();
+  const { page } = app;
+  const card = page.locator('ion-card.device');
+  await card.first().waitFor();
+  await card.first().click();
+  await page.waitForSelector('app-login .icona-tecnico');
+  await settle(page);
+  await page.locator('app-login .icona-tecnico').click();
+  const field = page.locator('app-login ion-input.password input');
+  await field.waitFor();
+  await field.fill('tecnico1');
+  await page.locator('app-login ion-icon.enter').click();
+  await page.waitForSelector('app-select-numero-porta');
+  await page.evaluate(async (p) => {
+    window.doorSim.app.setSession({ numeroPorta: '1', tipologia_porta: '/porta-battente' });
+    await window.doorSim.app.navigate(p);
+  }, path);
+  // The list shows once the refresh that follows the entry has read the door.
+  await page.waitForFunction((p) => document.querySelector(`app-${p.slice(1)} [data-key]`) && !document.querySelector('ion-loading'), path);
+  await settle(page);
+  return app;
+}
+
+const cardText = (page, key) => page.locator(`[data-key="${key}"]`).innerText();
+const doorValue = (page, key) => page.evaluate((k) => window.doorSim.transfer.param(k)?.Val, key);
+
+test('the technician edits a parameter within its bounds; one outside them is refused', async () => {
+  const { page, errors } = await technicianAt('/parameters');
+  assert.equal(await cardText(page, 'TempoPausa'), 'Tempo di pausa in apertura (s): 5');
+  await shot(page, 'parameters-list');
+
+  await page.locator('[data-key="TempoPausa"]').click();
+  const entry = page.locator('app-select-value [data-test="entry"] input');
+  await entry.waitFor();
+  await settle(page);
+  await entry.fill('61');
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.locator('app-select-value [data-test="refused"]').waitFor();
+  await shot(page, 'parameters-editor-refused');
+  assert.equal(await page.evaluate(() => window.doorSim.transfer.received().length), 0, 'nothing is sent');
+
+  await entry.fill('12');
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  await page.waitForFunction(() => window.doorSim.transfer.param('TempoPausa').Val === 12);
+  assert.equal(await cardText(page, 'TempoPausa'), 'Tempo di pausa in apertura (s): 12');
+  assert.equal(await doorValue(page, 'TempoPausa'), 12);
+  await shot(page, 'parameters-edited');
+
+  // A refresh reads the door's own value back.
+  await page.locator('app-parameters [data-test="refresh"]').click();
+  await page.waitForFunction(() => window.doorSim.writes('StateRequestChar').length === 2);
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  assert.equal(await cardText(page, 'TempoPausa'), 'Tempo di pausa in apertura (s): 12');
+  assert.deepEqual(errors, []);
+});
+
+test('holding the output test button switches the output on, releasing it switches it off', async () => {
+  const { page, errors } = await technicianAt('/parameters-info');
+  assert.deepEqual(await page.evaluate(() => window.doorSim.diagnostics.infoPageFlags()), [1]);
+  await page.locator('[data-key="Eb1"]').click();
+  const hold = page.locator('app-diagnostic [data-test="hold"]');
+  await hold.waitFor();
+  await settle(page);
+  await shot(page, 'diagnostic-open');
+  const box = await hold.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForFunction(() => window.doorSim.diagnostics.outputs().Eb1 === 1);
+  await page.locator('app-diagnostic [data-test="value"]', { hasText: '1' }).waitFor();
+  await shot(page, 'diagnostic-held');
+  await page.mouse.up();
+  await page.waitForFunction(() => window.doorSim.diagnostics.outputs().Eb1 === 0);
+  await page.locator('app-diagnostic [data-test="value"]', { hasText: '0' }).waitFor();
+  assert.deepEqual(await page.evaluate(() => window.doorSim.diagnostics.outputLog().map((e) => e.value)), [1, 0]);
+
+  // Held again, then the test is closed: the release still goes out.
+  await page.mouse.down();
+  await page.waitForFunction(() => window.doorSim.diagnostics.outputs().Eb1 === 1);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForSelector('app-diagnostic', { state: 'detached' });
+  await page.waitForFunction(() => window.doorSim.diagnostics.outputs().Eb1 === 0);
+  await page.mouse.up();
+  assert.deepEqual(errors, []);
+});
