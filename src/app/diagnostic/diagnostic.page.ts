@@ -1,16 +1,13 @@
 import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController, Platform } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, ModalController, Platform } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { ResultOk } from '../door-link/gatt';
 import { log } from '../log';
+import { ModalCloseHeaderComponent } from '../parameters/parameter-toolbar.component';
 import { sendCommandFile, writeCommand } from '../select-value/command-send';
 import { LanguageService } from '../shell/language.service';
 import { PressGesture } from './press-gesture';
-
-addIcons({ closeOutline });
 
 /**
  * The output test: holding the button switches the output on, releasing it switches it off. The
@@ -19,15 +16,9 @@ addIcons({ closeOutline });
  */
 @Component({
   selector: 'app-diagnostic',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonButton, IonContent, ModalCloseHeaderComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-test="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-close-header (closed)="dismiss()"></app-modal-close-header>
     <ion-content class="ion-padding">
       <h2 class="center">{{ len }}:</h2>
       <p class="center value" data-test="value">{{ value }}</p>

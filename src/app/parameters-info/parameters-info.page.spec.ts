@@ -1,20 +1,12 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { DiagnosticPage } from '../diagnostic/diagnostic.page';
 import { PRESS_MS } from '../diagnostic/press-gesture';
-import { screenRig, settleSim, until, type ScreenRigOptions } from '../parameters/testing/screen-rig';
+import { enterScreen, settleSim, until, type ScreenRigOptions } from '../parameters/testing/screen-rig';
 import { ParametersInfoPage } from './parameters-info.page';
 
 async function entered(opts: ScreenRigOptions = {}) {
-  const rig = await screenRig(opts);
-  const fixture = TestBed.createComponent(ParametersInfoPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  page.ionViewWillEnter();
-  await until(() => !page.refreshing);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const card = (key: string) => el.querySelector(`[data-key="${key}"]`)?.textContent?.trim() ?? null;
+  const rig = await enterScreen(ParametersInfoPage, opts);
+  const { page } = rig;
   /** The characteristics written, in order, by name. */
   const writes = () => rig.bridge.writes.map((w) => w.char);
   const flags = () => rig.sim.diagnostics.infoPageFlags();
@@ -23,7 +15,7 @@ async function entered(opts: ScreenRigOptions = {}) {
     await until(() => rig.modals.top?.component === DiagnosticPage);
     return rig.modals.top!.instance as unknown as DiagnosticPage;
   };
-  return { ...rig, page, el, card, writes, flags, openTest, fixture };
+  return { ...rig, writes, flags, openTest };
 }
 
 const pause = () => document.dispatchEvent(new Event('pause'));

@@ -1,7 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController, Platform } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { homeOutline, refreshOutline } from 'ionicons/icons';
+import { IonContent, ModalController, Platform } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { BleSession } from '../door-link/ble-session.service';
@@ -10,12 +8,11 @@ import { Chars, InfoPageHidden, InfoPageShown } from '../door-link/gatt';
 import { DiagnosticPage } from '../diagnostic/diagnostic.page';
 import { log } from '../log';
 import { ParameterListComponent } from '../parameters/parameter-list.component';
+import { ParameterToolbarComponent } from '../parameters/parameter-toolbar.component';
 import { alarmListPath, documentUrl, isOutputKey } from '../parameters/parameter-rules';
 import { ParameterScreen } from '../parameters/parameter-screen';
 import { TransferTilesComponent } from '../parameters/transfer-tiles.component';
 import { BrowserOpenerPort } from '../platform/browser-opener';
-
-addIcons({ homeOutline, refreshOutline });
 
 /**
  * The read-only values and the alarm history. While it is shown (and the app is in the
@@ -23,18 +20,9 @@ addIcons({ homeOutline, refreshOutline });
  */
 @Component({
   selector: 'app-parameters-info',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ParameterListComponent, TransferTilesComponent],
+  imports: [IonContent, ParameterToolbarComponent, ParameterListComponent, TransferTilesComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-test="home" (click)="returnHome()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button data-test="refresh" (click)="refreshParameters()"><ion-icon slot="icon-only" name="refresh-outline"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-parameter-toolbar (home)="returnHome()" (refresh)="refreshParameters()"></app-parameter-toolbar>
     <ion-content class="ion-padding">
       <app-parameter-list
         [keys]="keys"

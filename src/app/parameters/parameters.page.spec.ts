@@ -2,26 +2,27 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SelectValuePage } from '../select-value/select-value.page';
 import { ParametersPage } from './parameters.page';
-import { screenRig, until, type ScreenRigOptions } from './testing/screen-rig';
+import { enterScreen, until, type ScreenRigOptions } from './testing/screen-rig';
 
 async function entered(opts: ScreenRigOptions = {}) {
-  const rig = await screenRig(opts);
-  const fixture = TestBed.createComponent(ParametersPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  page.ionViewWillEnter();
-  await until(() => !page.refreshing);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const card = (key: string) => el.querySelector(`[data-key="${key}"]`)?.textContent?.trim() ?? null;
-  const render = () => fixture.detectChanges();
+  const rig = await enterScreen(ParametersPage, opts);
+  const { page } = rig;
   /** Opens the editor of `key`; resolves with the editor and the page's follow-up. */
   const edit = async (key: string) => {
     const done = page.mostraRange(key);
     await until(() => rig.modals.top?.component === SelectValuePage);
     return { editor: rig.modals.top!.instance as unknown as SelectValuePage, done };
   };
-  return { ...rig, page, el, card, render, edit };
+  /** Types `text` into the editor of `key` and accepts it; resolves once the editor has closed. */
+  const change = async (key: string, text: string) => {
+    const { editor, done } = await edit(key);
+    editor.valueTextInput = text;
+    editor.setParametro(key);
+    await done;
+    return editor;
+  };
+  const verdict = () => until(() => !page.editPending);
+  return { ...rig, edit, change, verdict };
 }
 
 describe('ParametersPage', () => {
@@ -51,13 +52,10 @@ describe('ParametersPage', () => {
 
   it('shows an accepted change at once, and the door and a later refresh hold it', async () => {
     const r = await entered();
-    const { editor, done } = await r.edit('TempoPausa');
-    editor.valueTextInput = '12';
-    editor.setParametro('TempoPausa');
-    await done;
+    await r.change('TempoPausa', '12');
     r.render();
     expect(r.card('TempoPausa')).toBe('Tempo di pausa in apertura (s): 12');
-    await until(() => !r.page.editPending);
+    await r.verdict();
     expect(r.door().params['TempoPausa'].Val).toBe(12);
     expect(r.alerts.shown).toEqual([]);
     expect(r.dialogs.alerts).toEqual([]);
@@ -82,12 +80,9 @@ describe('ParametersPage', () => {
   it('puts the previous value back and says so when the door refuses the change', async () => {
     const r = await entered();
     r.bridge.faults.refuse = true;
-    const { editor, done } = await r.edit('TempoPausa');
-    editor.valueTextInput = '30';
-    editor.setParametro('TempoPausa');
-    await done;
+    await r.change('TempoPausa', '30');
     expect(r.page.jsonObject['TempoPausa'].Val).toBe(30);
-    await until(() => !r.page.editPending);
+    await r.verdict();
     r.render();
     expect(r.card('TempoPausa')).toBe('Tempo di pausa in apertura (s): 5');
     expect(r.dialogs.alerts).toEqual([{ header: 'Attention', message: 'Parameter not modified', buttons: ['Ok'] }]);
@@ -99,11 +94,8 @@ describe('ParametersPage', () => {
     files.writeText = async () => {
       throw new Error('disk full');
     };
-    const { editor, done } = await r.edit('TempoPausa');
-    editor.valueTextInput = '30';
-    editor.setParametro('TempoPausa');
-    await done;
-    await until(() => !r.page.editPending);
+    await r.change('TempoPausa', '30');
+    await r.verdict();
     expect(r.page.jsonObject['TempoPausa'].Val).toBe(5);
     expect(r.dialogs.systemErrors).toHaveLength(1);
     expect(r.bridge.writesTo('FileWriteChar')).toHaveLength(0);
@@ -112,11 +104,8 @@ describe('ParametersPage', () => {
   it('puts the previous value back and shows the transfer alert when a slice write fails', async () => {
     const r = await entered();
     r.bridge.faults.unwritable = ['FileWriteChar'];
-    const { editor, done } = await r.edit('TempoPausa');
-    editor.valueTextInput = '30';
-    editor.setParametro('TempoPausa');
-    await done;
-    await until(() => !r.page.editPending);
+    await r.change('TempoPausa', '30');
+    await r.verdict();
     expect(r.page.jsonObject['TempoPausa'].Val).toBe(5);
     expect(r.dialogs.alerts).toEqual([{ header: 'Attenzione', message: "Errore durante l'invio del file", buttons: ['Ok'] }]);
   });
@@ -128,11 +117,8 @@ describe('ParametersPage', () => {
     ['TempoPausaNotte', '7', 1],
   ])('after an accepted change of %s to %s makes %i state requests in all', async (key, text, requests) => {
     const r = await entered();
-    const { editor, done } = await r.edit(key);
+    const editor = await r.change(key, text);
     expect(editor.table.length).toBe(requests === 2 ? 10 : 0);
-    editor.valueTextInput = text;
-    editor.setParametro(key);
-    await done;
     await until(() => !r.page.editPending && !r.page.refreshing);
     expect(r.bridge.writesTo('StateRequestChar')).toHaveLength(requests);
     expect(r.page.jsonObject[key].Val).toBe(Number(text));
@@ -140,11 +126,8 @@ describe('ParametersPage', () => {
 
   it('sends AmpiezzaMaxAngolo in hundredths and shows the entry as typed', async () => {
     const r = await entered();
-    const { editor, done } = await r.edit('AmpiezzaMaxAngolo');
-    editor.valueTextInput = '95';
-    editor.setParametro('AmpiezzaMaxAngolo');
-    await done;
-    await until(() => !r.page.editPending);
+    await r.change('AmpiezzaMaxAngolo', '95');
+    await r.verdict();
     expect(r.page.jsonObject['AmpiezzaMaxAngolo'].Val).toBe(95);
     expect(r.sim.transfer.received().at(-1)?.text).toBe('{"param01":{"chiave":"AmpiezzaMaxAngolo","valore":9500}}');
     expect(r.door().params['AmpiezzaMaxAngolo'].Val).toBe(95);
@@ -156,13 +139,13 @@ describe('ParametersPage', () => {
     expect(editor.reset).toBe(true);
     await editor.resetParametro('ResetManutenzione');
     await done;
-    await until(() => !r.page.editPending);
+    await r.verdict();
     expect(r.door().outputs['ResetManutenzione']).toBe(1);
     r.bridge.faults.refuse = true;
     ({ editor, done } = await r.edit('ResetManutenzione'));
     await editor.resetParametro('ResetManutenzione');
     await done;
-    await until(() => !r.page.editPending);
+    await r.verdict();
     expect(r.dialogs.alerts.map((a) => a.message)).toEqual(['Parameter not modified']);
     expect(r.page.jsonObject['ResetManutenzione'].Val).toBeNull();
   });
@@ -180,10 +163,7 @@ describe('ParametersPage', () => {
   it('refuses a second editor while a change waits for its verdict', async () => {
     const r = await entered();
     r.bridge.faults.silent = ['TransferResultChar'];
-    const { editor, done } = await r.edit('TempoPausa');
-    editor.valueTextInput = '9';
-    editor.setParametro('TempoPausa');
-    await done;
+    await r.change('TempoPausa', '9');
     expect(r.page.editPending).toBe(true);
     await r.page.mostraRange('TempoPausaNotte');
     expect(r.alerts.shown).toEqual(['locked']);
@@ -193,10 +173,7 @@ describe('ParametersPage', () => {
   it('asks for a refresh during a change and runs it once the change has ended', async () => {
     const r = await entered();
     r.bridge.latencyMs = 40;
-    const { editor, done } = await r.edit('TempoPausa');
-    editor.valueTextInput = '9';
-    editor.setParametro('TempoPausa');
-    await done;
+    await r.change('TempoPausa', '9');
     await r.page.refreshParameters();
     expect(r.bridge.writesTo('StateRequestChar')).toHaveLength(1);
     await until(() => !r.page.editPending && r.bridge.writesTo('StateRequestChar').length === 2);

@@ -1,17 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { homeOutline, refreshOutline } from 'ionicons/icons';
+import { IonContent, ModalController } from '@ionic/angular';
 import { isEditable, type DoorParameter } from '../door-link/config-files';
 import { ResultOk } from '../door-link/gatt';
 import { log } from '../log';
 import { SelectValuePage, type EditorResult } from '../select-value/select-value.page';
 import { ParameterListComponent } from './parameter-list.component';
+import { ParameterToolbarComponent } from './parameter-toolbar.component';
 import { isClassKey } from './parameter-rules';
 import { ParameterScreen } from './parameter-screen';
 import { TransferTilesComponent } from './transfer-tiles.component';
-
-addIcons({ homeOutline, refreshOutline });
 
 /** How long a change waits for the door's verdict before the screen takes other work again. */
 export const EDIT_REPLY_MS = 10000;
@@ -19,18 +16,9 @@ export const EDIT_REPLY_MS = 10000;
 /** The editable parameters of the chosen door: a tap opens the editor, the door's verdict follows. */
 @Component({
   selector: 'app-parameters',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ParameterListComponent, TransferTilesComponent],
+  imports: [IonContent, ParameterToolbarComponent, ParameterListComponent, TransferTilesComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-test="home" (click)="returnHome()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button data-test="refresh" (click)="refreshParameters()"><ion-icon slot="icon-only" name="refresh-outline"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-parameter-toolbar (home)="returnHome()" (refresh)="refreshParameters()"></app-parameter-toolbar>
     <ion-content class="ion-padding">
       <app-parameter-list [keys]="keys" [testi]="testi" [params]="jsonObject" [admits]="admits" [locale]="locale" (tapped)="mostraRange($event)"></app-parameter-list>
       <app-transfer-tiles

@@ -2,24 +2,22 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
   IonDatetimeButton,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonModal,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, closeOutline, informationCircleOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import type { ConfigurationEntry } from '../door-link/config-files';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { log } from '../log';
+import { ModalCloseHeaderComponent } from '../parameters/parameter-toolbar.component';
 import {
   checkEntry,
   classTable,
@@ -39,7 +37,7 @@ import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { presentAlert, sendCommandFile, writeCommand } from './command-send';
 
-addIcons({ checkmarkCircle, closeCircle, closeOutline, informationCircleOutline });
+addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
 
 /**
  * What the editor hands back: the value to show (the entry, a formatted date or time, or the value
@@ -54,15 +52,9 @@ export interface EditorResult {
 /** The one-parameter editor: one value within its bounds, a date, a time, or a command run. */
 @Component({
   selector: 'app-select-value',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal],
+  imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-test="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-close-header (closed)="dismiss()"></app-modal-close-header>
     <ion-content class="ion-padding">
       <h2 class="center">{{ len }}:</h2>
       @if (!reset) {
@@ -80,21 +72,21 @@ export interface EditorResult {
                 (ionInput)="validateInput()"
               ></ion-input>
             }
-            @case ('date') {
+            @default {
               <span class="current">{{ shownValue() }}</span>
-              <ion-datetime-button datetime="pick-date"></ion-datetime-button>
+              <ion-datetime-button [datetime]="pickerId"></ion-datetime-button>
               <ion-modal [keepContentsMounted]="true">
                 <ng-template>
-                  <ion-datetime id="pick-date" presentation="date" locale="en-GB" [showDefaultButtons]="true" cancelText="Cancel" doneText="OK" [(ngModel)]="valueTextInput"></ion-datetime>
-                </ng-template>
-              </ion-modal>
-            }
-            @case ('time') {
-              <span class="current">{{ shownValue() }}</span>
-              <ion-datetime-button datetime="pick-time"></ion-datetime-button>
-              <ion-modal [keepContentsMounted]="true">
-                <ng-template>
-                  <ion-datetime id="pick-time" presentation="time" hourCycle="h23" [showDefaultButtons]="true" cancelText="Cancel" doneText="OK" [(ngModel)]="valueTextInput"></ion-datetime>
+                  <ion-datetime
+                    [id]="pickerId"
+                    [presentation]="kind"
+                    [locale]="kind === 'date' ? 'en-GB' : 'en-US'"
+                    hourCycle="h23"
+                    [showDefaultButtons]="true"
+                    cancelText="Cancel"
+                    doneText="OK"
+                    [(ngModel)]="valueTextInput"
+                  ></ion-datetime>
                 </ng-template>
               </ion-modal>
             }
@@ -169,6 +161,10 @@ export class SelectValuePage implements OnInit {
       this.reset = true;
     }
     this.table = classTable(this.key);
+  }
+
+  get pickerId(): string {
+    return `pick-${this.kind}`;
   }
 
   get negativeAllowed(): boolean {

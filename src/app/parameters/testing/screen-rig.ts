@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -148,4 +149,19 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
     if (Date.now() > end) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/** A parameter screen created on the rig and entered, its first refresh done. */
+export async function enterScreen<T extends { ionViewWillEnter(): void; refreshing: boolean }>(component: Type<T>, opts: ScreenRigOptions = {}) {
+  const rig = await screenRig(opts);
+  const fixture = TestBed.createComponent(component);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  page.ionViewWillEnter();
+  await until(() => !page.refreshing);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  /** The text of the card of `key`, or null when it is not shown. */
+  const card = (key: string) => el.querySelector(`[data-key="${key}"]`)?.textContent?.trim() ?? null;
+  return { ...rig, fixture, page, el, card, render: () => fixture.detectChanges() };
 }

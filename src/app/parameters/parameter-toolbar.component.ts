@@ -1,0 +1,46 @@
+import { Component, EventEmitter, Output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, homeOutline, refreshOutline } from 'ionicons/icons';
+
+addIcons({ homeOutline, refreshOutline, closeOutline });
+
+/** The parameter screens' toolbar: home at its start, refresh at its end; neither checks a busy flag. */
+@Component({
+  selector: 'app-parameter-toolbar',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button data-test="home" (click)="home.emit()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-buttons slot="end">
+          <ion-button data-test="refresh" (click)="refresh.emit()"><ion-icon slot="icon-only" name="refresh-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class ParameterToolbarComponent {
+  @Output() readonly home = new EventEmitter<void>();
+  @Output() readonly refresh = new EventEmitter<void>();
+}
+
+/** The header of the modal screens of the parameters: one close icon. */
+@Component({
+  selector: 'app-modal-close-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button data-test="close" (click)="closed.emit()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class ModalCloseHeaderComponent {
+  @Output() readonly closed = new EventEmitter<void>();
+}
