@@ -9,7 +9,10 @@ import type { DoorParameter } from '../app/door-link/config-files';
 import { doorData, stateDocumentText, type ReceivedFrame, type SimDoorData } from './bridge/features/door-transfer.feature';
 import { md5HexOfBytes } from '../app/platform/md5';
 import { defaultOtaFaults, otaModel, receivedImage, type OtaFaults } from './bridge/features/ota.feature';
-import type { BridgeScenario, FaultSwitches } from './bridge/sim-bridge';
+import type { BridgeScenario, FaultSwitches, SimDoorSpec } from './bridge/sim-bridge';
+import { busMapOf } from './bridge/features/door-bus.feature';
+import { lastDoorTexts } from './bridge/features/door-texts.feature';
+import { numberNext, numberingOf } from './bridge/features/numbering.feature';
 import { defaultFaults } from './bridge/sim-bridge';
 import { diagnosticsOf, type OutputEvent } from './bridge/features/door-diagnostics.feature';
 import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
@@ -94,6 +97,17 @@ export interface DoorSim {
   transfer: DoorTransferSim;
   /** The output test and the info-screen flag as the bridge saw them. */
   diagnostics: DiagnosticsSim;
+  /** Puts these controllers on the bus (addresses 1.. in order unless given) and drops a bus map override. */
+  doors(doors: Partial<SimDoorSpec>[]): SimDoorSpec[];
+  /** The bus map the bridge answers a scan with; a number overrides the doors', undefined goes back to them. */
+  busMap(value?: number | null): number;
+  /** The door address written last. */
+  selectedAddress(): number;
+  /** The text of the last whole door texts frame the bridge received, or null. */
+  doorTexts(): string | null;
+  /** Pace of the numbering: ms between doors, or below 0 to number each door with `numberNext()`. */
+  numbering(stepMs: number): void;
+  numberNext(): boolean;
   /** Set once the app has started: drives the running app from a test. */
   app?: DoorSimApp;
 }
@@ -209,6 +223,23 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       infoPageFlags: () => [...diagnosticsOf(world.bridge).infoPageFlags],
       infoPageShown: () => diagnosticsOf(world.bridge).infoPageShown,
     },
+    doors: (list) => {
+      const s = world.bridge.scenario;
+      s.doors = list.map((d, i) => ({ address: i + 1, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222', ...d }));
+      delete s.busMap;
+      return s.doors;
+    },
+    busMap: (value) => {
+      if (value === undefined || value === null) delete world.bridge.scenario.busMap;
+      else world.bridge.scenario.busMap = value;
+      return busMapOf(world.bridge);
+    },
+    selectedAddress: () => world.bridge.selectedAddress,
+    doorTexts: () => lastDoorTexts(world.bridge),
+    numbering: (stepMs) => {
+      numberingOf(world.bridge).stepMs = stepMs;
+    },
+    numberNext: () => numberNext(world.bridge),
   };
 }
 

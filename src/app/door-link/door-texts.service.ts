@@ -75,15 +75,27 @@ export class DoorTextsService {
 
   /** Sends a door texts file to the bridge as one padded frame, with no digest. */
   async sendText(text: string): Promise<void> {
-    const mtu = parseInt(this.session.get('mtu') ?? '23', 10) || 23;
-    await writePadded(this.ble, Chars.DoorTextsChar, str2ab(text), mtu);
+    await this.sendBytes(str2ab(text));
   }
 
-  /** Sends the stored copy; false when there is none. */
+  /** Sends a door texts frame: the bytes as they are, padded, with no digest. */
+  async sendBytes(bytes: Uint8Array): Promise<void> {
+    const mtu = parseInt(this.session.get('mtu') ?? '23', 10) || 23;
+    await writePadded(this.ble, Chars.DoorTextsChar, bytes, mtu);
+  }
+
+  /**
+   * Sends the stored copy byte for byte (texts beyond ASCII stay as their UTF-8 bytes); false
+   * when there is none.
+   */
   async send(family: DoorFamily, lang: string): Promise<boolean> {
-    const text = await this.read(family, lang);
-    if (text === null) return false;
-    await this.sendText(text);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readBytes('data', doorTextsPath(family, lang));
+    } catch {
+      return false;
+    }
+    await this.sendBytes(bytes);
     return true;
   }
 }

@@ -1,10 +1,105 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Input, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonContent, IonIcon, IonInput, IonItem, IonTitle, ModalController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, logInOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { doorLoginAccepted, doorPageRoute } from '../door-link/door-bus';
+import { DoorBusService, type RequeryCount } from '../door-link/door-bus.service';
+import { log } from '../log';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
 
-/** Not built yet. */
+/**
+ * The door password, asked of a technician once per connection before the first door. Once
+ * accepted it selects the tapped door itself and opens its screen, after having closed.
+ */
 @Component({
   selector: 'app-login-door',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>LoginDoorPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './login-door.page.html',
+  styleUrls: ['./login-door.page.scss'],
+  imports: [IonContent, IonTitle, IonItem, IonInput, IonIcon, FormsModule],
 })
-export class LoginDoorPage {}
+export class LoginDoorPage {
+  private readonly session = inject(SessionStore);
+  private readonly bus = inject(DoorBusService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  /** The tapped door. */
+  @Input() n_porta = 1;
+
+  /** Absent until something is typed. */
+  userPassword: string | undefined;
+  isCorrect = true;
+  tipo_porta = '';
+  connessione = '';
+  /** This modal's own re-query count. */
+  private readonly requeries: RequeryCount = { value: 0 };
+  private texts: Record<string, string> = {};
+  private textsReady: Promise<unknown> = Promise.resolve();
+
+  get contTimeout(): number {
+    return this.requeries.value;
+  }
+
+  constructor() {
+    addIcons({ alertCircle, logInOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.tipo_porta = this.session.get('tipologia_porta') ?? '';
+    this.textsReady = firstValueFrom(this.translate.get(['Home_Page.connessione', 'Logout_Page.attenzione', 'Home_Page.allarmeCom'])).then(
+      (t: Record<string, string>) => {
+        this.texts = t;
+        this.connessione = t['Home_Page.connessione'];
+      },
+    );
+  }
+
+  async accessDoor(): Promise<void> {
+    const tipologia = this.session.get('tipologia_porta');
+    this.tipo_porta = tipologia ?? '';
+    if (this.userPassword === undefined) {
+      this.isCorrect = false;
+      return;
+    }
+    await this.textsReady;
+    void this.dialogs.showLoading(this.connessione);
+    const out = await this.bus.doorLogin(this.userPassword);
+    if (out.kind === 'answer' && doorLoginAccepted(out.code, tipologia)) {
+      this.session.set('accessoPorta', 'true');
+      await this.selectDoorAddress();
+      return;
+    }
+    if (out.kind === 'superseded') return;
+    await this.dialogs.hideLoading();
+    if (out.kind === 'answer') {
+      log('door password refused');
+      this.isCorrect = false;
+    } else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
+    else await this.alarmCom();
+  }
+
+  /** Selects the door and opens its screen; the modal closes as soon as the address is on its way. */
+  async selectDoorAddress(): Promise<void> {
+    const user = this.session.get('user');
+    const out = await this.bus.queryType(this.n_porta, this.requeries, {
+      onIssued: () => void this.modals.dismiss().catch(() => undefined),
+    });
+    if (out.kind === 'superseded') return;
+    await this.dialogs.hideLoading();
+    if (out.kind === 'known') {
+      this.tipo_porta = doorPageRoute(out.family, user);
+      void this.nav.navigateForward(this.tipo_porta);
+    } else if (out.kind === 'timeout') await this.alarmCom();
+    else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
+  }
+
+  private async alarmCom(): Promise<void> {
+    await this.dialogs.alert({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
+  }
+}

@@ -1,10 +1,78 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonCard, IonCardContent, IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { doorCountOfNumeriPorta, familyOfRoute, numberingRunSliding, numberingRunSwing, numberingSetType, numberingStart } from '../door-link/door-bus';
+import { BleSession } from '../door-link/ble-session.service';
+import { Chars } from '../door-link/gatt';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
 
-/** Not built yet. */
+/**
+ * What to number: the swing master-slave pair or one to four sliding doors. Without a known
+ * type of door 1 the technician first picks the family.
+ */
 @Component({
   selector: 'app-numerazione',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>NumerazionePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './numerazione.page.html',
+  styleUrls: ['../numerazione-guidata/numbering.scss'],
+  imports: [IonContent, IonCard, IonCardContent, TranslatePipe],
 })
-export class NumerazionePage {}
+export class NumerazionePage {
+  private readonly session = inject(SessionStore);
+  private readonly ble = inject(BleSession);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+
+  /** Doors on the bus when the screen was opened. */
+  readonly num_porte: number;
+  mostraScelta = false;
+  isLineare = false;
+  readonly counts = [1, 2, 3, 4];
+
+  constructor() {
+    this.num_porte = doorCountOfNumeriPorta(this.session.get('numeri_porta'));
+    inject(LanguageService).useSessionLanguage();
+  }
+
+  ionViewWillEnter(): void {
+    // No known type of door 1 (never asked, or not a door type): ask for the family.
+    const family = familyOfRoute(this.session.get('tipologia_porta'));
+    this.mostraScelta = family === null;
+    this.isLineare = family === 'Lineare';
+  }
+
+  ionViewDidEnter(): void {
+    this.startNumerazione();
+  }
+
+  startNumerazione(): void {
+    this.send(numberingStart(this.num_porte));
+  }
+
+  /** 0 is sliding, 1 is swing. */
+  setTipoPortaNumerazione(value: number): void {
+    const family = value === 1 ? 'Battente' : 'Lineare';
+    this.session.set('tipologia_porta', family === 'Battente' ? '/porta-battente' : '/porta-lineare');
+    this.mostraScelta = false;
+    this.isLineare = family === 'Lineare';
+    this.send(numberingSetType(family));
+  }
+
+  numeraMasterBattente(config: number): void {
+    this.send(numberingRunSwing(this.num_porte, config));
+    this.session.set('configurazione', String(config));
+    void this.nav.navigateForward('/numerazione-guidata');
+  }
+
+  numeraLineare(numeroPorte: number): void {
+    this.send(numberingRunSliding(numeroPorte));
+    this.session.set('numeriPortaSelected', String(numeroPorte));
+    void this.nav.navigateForward('/numerazione-guidata');
+  }
+
+  /** Not awaited: the guided screen opens while the frame is on its way. */
+  private send(frame: number[]): void {
+    this.ble.write(Chars.NumberingChar, frame).catch((e) => this.dialogs.systemError(e));
+  }
+}

@@ -1,10 +1,200 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonContent, IonFooter, IonSpinner, ModalController, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { DoorBusService, errorText, type NoAnswer, type RequeryCount } from '../door-link/door-bus.service';
+import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/door-bus';
+import { DoorTextsService, doorTextsPath, type DoorFamily } from '../door-link/door-texts.service';
+import { log } from '../log';
+import { LoginDoorPage } from '../login-door/login-door.page';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
 
-/** Not built yet. */
+const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page.si', 'Logout_Page.no', 'Home_Page.connessione', 'Home_Page.allarmeCom'];
+
+/**
+ * The door list: scans the bus behind the bridge on every entry, asks door 1 its type (which sets
+ * the look of every card and the door screens of the connection), and opens the chosen door.
+ */
 @Component({
   selector: 'app-select-numero-porta',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>SelectNumeroPortaPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './select-numero-porta.page.html',
+  styleUrls: ['./select-numero-porta.page.scss'],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IonFooter, IonSpinner, TranslatePipe],
 })
-export class SelectNumeroPortaPage {}
+export class SelectNumeroPortaPage {
+  private readonly session = inject(SessionStore);
+  private readonly bus = inject(DoorBusService);
+  private readonly doorTexts = inject(DoorTextsService);
+  private readonly languages = inject(LanguageService);
+  private readonly translate = inject(TranslateService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+
+  porte: number[] = [];
+  caricamentoPorte = true;
+  noDoor = false;
+  arrived = false;
+  isLineare = false;
+  aggiornamentoDisp = false;
+  canNumbering = false;
+  languageSetted = false;
+  lasciatoPagina = false;
+  language = '';
+  fw_version = '';
+
+  /** Re-queries of this visit, shared by door 1's query and the door choices. */
+  private readonly requeries: RequeryCount = { value: 0 };
+  private busMap: number | null = null;
+  private user: string | null = null;
+  private texts: Record<string, string> = {};
+  private textsReady: Promise<unknown> = Promise.resolve();
+  private languageReady: Promise<unknown> = Promise.resolve();
+
+  get contTimeout(): number {
+    return this.requeries.value;
+  }
+
+  ionViewWillEnter(): void {
+    const s = this.session;
+    this.busMap = busMapOfText(s.get('numeri_porta'));
+    this.user = s.get('user');
+    const tipologia = s.get('tipologia_porta');
+    this.fw_version = (s.get('versione_firmware') ?? '').replace(',', '.');
+    this.lasciatoPagina = false;
+    this.aggiornamentoDisp = s.get('aggiornamento') === 'yes' && this.user === 'tecnico';
+    this.noDoor = false;
+    this.caricamentoPorte = true;
+    this.canNumbering = this.user === 'tecnico';
+    this.languages.useSessionLanguage();
+    this.textsReady = firstValueFrom(this.translate.get(TEXT_KEYS)).then((t: Record<string, string>) => (this.texts = t));
+    if (tipologia !== 'null') this.isLineare = familyOfRoute(tipologia) !== 'Battente';
+    this.languageReady = this.languages.choose().then(
+      (code) => (code ? (this.language = code) : log('no language for the door texts')),
+      (e) => log('language choice failed', errorText(e)),
+    );
+    void this.scanBus();
+  }
+
+  ionViewWillLeave(): void {
+    this.porte = [];
+    this.requeries.value = 0;
+    this.lasciatoPagina = true;
+  }
+
+  private async scanBus(): Promise<void> {
+    const out = await this.bus.scan();
+    if (out.kind !== 'answer') return this.noAnswer(out, 'scan');
+    if (out.busMap !== null) {
+      this.busMap = out.busMap;
+      this.session.set('numeri_porta', String(out.busMap));
+    }
+    this.porte = doorsOfBusMap(this.busMap);
+    // An empty bus: nothing to ask; the technician can still number.
+    if (this.busMap === 0) return;
+    await this.queryDoor1();
+  }
+
+  private async queryDoor1(): Promise<void> {
+    const out = await this.bus.queryType(1, this.requeries, {
+      onReply: (family) => this.session.set('tipologia_porta', family ? doorPageRoute(family, this.user) : 'null'),
+    });
+    if (out.kind === 'unknown') {
+      this.caricamentoPorte = false;
+      this.noDoor = true;
+      return;
+    }
+    if (out.kind !== 'known') return this.noAnswer(out, 'door 1');
+    this.noDoor = false;
+    this.isLineare = out.family === 'Lineare';
+    if (this.user === 'utente') {
+      this.session.set('numeroPorta', '1');
+      // Right after the login a user goes straight into door 1.
+      if (this.session.get('paginaPrev') === 'null') {
+        if (!this.lasciatoPagina) void this.nav.navigateForward(doorPageRoute(out.family, this.user));
+      } else this.arrived = true;
+    } else this.arrived = true;
+    if (this.user === 'tecnico' && !this.languageSetted) {
+      this.languageSetted = true;
+      await this.sendDoorTexts(out.family);
+    }
+    this.caricamentoPorte = false;
+  }
+
+  /** Door texts of the chosen language, once per instance; a missing copy or a failed write only goes to the log. */
+  private async sendDoorTexts(family: DoorFamily): Promise<void> {
+    await this.languageReady;
+    if (!this.language) return;
+    try {
+      if (!(await this.doorTexts.send(family, this.language))) log('door texts not found:', doorTextsPath(family, this.language));
+    } catch (e) {
+      log('door texts upload failed', errorText(e));
+    }
+  }
+
+  /** The bus scan or door 1 got no usable answer: stop searching and say why. */
+  private async noAnswer(out: NoAnswer, what: string): Promise<void> {
+    if (out.kind === 'superseded') return;
+    this.caricamentoPorte = false;
+    this.noDoor = true;
+    if (this.lasciatoPagina) return;
+    if (out.kind === 'failed' && what !== 'scan') await this.dialogs.systemError(out.error);
+    else await this.alarmCom();
+  }
+
+  private async alarmCom(): Promise<void> {
+    await this.textsReady;
+    await this.dialogs.alert({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
+  }
+
+  async selezionaPorta(n: number): Promise<void> {
+    this.session.set('numeroPorta', String(n));
+    const user = this.session.get('user');
+    if (this.session.get('accessoPorta') !== 'true' && user !== 'utente') {
+      const modal = await this.modals.create({
+        component: LoginDoorPage,
+        componentProps: { n_porta: n },
+        cssClass: 'page-select-value',
+        backdropDismiss: true,
+      });
+      await modal.present();
+      return;
+    }
+    await this.textsReady;
+    void this.dialogs.showLoading(this.texts['Home_Page.connessione']);
+    const out = await this.bus.queryType(n, this.requeries);
+    await this.dialogs.hideLoading();
+    if (out.kind === 'known') void this.nav.navigateForward(doorPageRoute(out.family, user));
+    else if (out.kind === 'timeout') await this.alarmCom();
+    else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
+  }
+
+  async presentAlertNumerazione(): Promise<void> {
+    await this.textsReady;
+    const t = this.texts;
+    const { role } = await this.dialogs.alert({
+      header: t['Logout_Page.attenzione'],
+      message: t['confermaNumerazione'],
+      buttons: [
+        { text: t['Logout_Page.si'], role: 'confirm' },
+        { text: t['Logout_Page.no'], role: 'cancel' },
+      ],
+    });
+    if (role !== 'confirm') return;
+    this.noDoor = false;
+    this.caricamentoPorte = true;
+    void this.nav.navigateForward('/numerazione');
+  }
+
+  goToAggiornamento(): void {
+    void this.nav.navigateForward('/aggiornamento-ota');
+  }
+
+  /** Sliding cards show the door number; a swing pair shows master and slave. */
+  label(n: number): string {
+    if (this.isLineare) return String(n);
+    return n === 1 ? 'Master' : n === 2 ? 'Slave' : '';
+  }
+}

@@ -7,10 +7,12 @@ export interface CharBehaviour {
 }
 
 export interface SimDoorSpec {
-  /** Bus address 1..4. */
+  /** Bus address 1..4; 0 while the controller has no number (off the bus map). */
   address: number;
   /** Reply code to a type query: 0-2 sliding, 3 swing, anything else unknown. */
   typeCode: number;
+  /** Replies to the next type queries, used up before `typeCode` answers again. */
+  typeReplies?: number[];
   /** Door passwords, four digits. */
   passwordTecnico: string;
   passwordUtente: string;
