@@ -1,16 +1,10 @@
-import { Injector } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimWorld } from '../../sim/sim-world';
-import { BleCentral } from '../platform/ble-central';
-import { SimBleCentral } from '../platform/ble-central.sim';
-import { SessionStore } from '../session-store';
-import { BleSession } from './ble-session.service';
 import {
   busMapOfText,
   doorCountOfNumeriPorta,
   doorFamilyOf,
   doorLoginAccepted,
-  doorLoginFrame,
   doorPageRoute,
   doorsOfBusMap,
   familyOfRoute,
@@ -22,6 +16,7 @@ import {
   parseDoorTypeReply,
 } from './door-bus';
 import { DoorBusService, type RequeryCount } from './door-bus.service';
+import { makeRig } from './testing/rig';
 
 describe('door bus codec', () => {
   it.each([
@@ -125,31 +120,13 @@ describe('door bus codec', () => {
   ])('door login answer %s on %s passes: %s', (answer, tipologia, ok) => {
     expect(doorLoginAccepted(answer, tipologia)).toBe(ok);
   });
-
-  it('frames the door login as 0x01 and the typed characters', () => {
-    expect(Array.from(doorLoginFrame('12'))).toEqual([0x01, 0x31, 0x32]);
-    expect(Array.from(doorLoginFrame(''))).toEqual([0x01]);
-  });
 });
 
 async function connected() {
-  const world = new SimWorld();
-  const injector = Injector.create({
-    providers: [
-      { provide: BleCentral, useValue: new SimBleCentral(world) },
-      { provide: SessionStore, useClass: SessionStore },
-      { provide: BleSession, useClass: BleSession },
-      { provide: DoorBusService, useClass: DoorBusService },
-    ],
-  });
-  const session = injector.get(SessionStore);
-  const ble = injector.get(BleSession);
-  const id = world.bridge.scenario.mac;
-  session.set('so_platform', 'Android');
-  await ble.connect(id, () => undefined);
-  session.set('deviceID', id);
+  const rig = makeRig({ mtu: 247, providers: [{ provide: DoorBusService, useClass: DoorBusService, deps: [] }] });
+  await rig.connect();
   vi.useFakeTimers();
-  return { world, bus: injector.get(DoorBusService), bridge: world.bridge };
+  return { world: rig.world, bus: rig.get(DoorBusService), bridge: rig.bridge };
 }
 
 /** Runs the sim's timers until the promise has settled, or `ms` have passed. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { log } from '../log';
+import { doorLoginFrame } from '../login/password-frames';
 import { BleSession } from './ble-session.service';
 import {
   BUS_REPLY_TIMEOUT_MS,
@@ -7,7 +8,6 @@ import {
   DOOR_TYPE_REQUERY_MS,
   MAX_TYPE_REQUERIES,
   doorFamilyOf,
-  doorLoginFrame,
   parseBusMapReply,
   parseDoorTypeReply,
 } from './door-bus';

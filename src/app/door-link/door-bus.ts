@@ -1,10 +1,9 @@
+import { DoorLoginTechnician, DoorLoginUser } from '../login/password-frames';
 import type { DoorFamily } from './door-texts.service';
-import { BUS_MAP_REPLY, BridgeCommand, DOOR_TYPE_REPLY, PasswordOp } from './gatt';
-import { str2ab } from './codec';
+import { BUS_MAP_REPLY, BridgeCommand, DOOR_TYPE_REPLY } from './gatt';
 
 /** The door bus behind the bridge: frames, codes and the door screen each door type leads to. */
 
-export type UserRole = 'tecnico' | 'utente';
 export type DoorPageRoute = '/porta-battente' | '/porta-lineare' | '/porta-battente-utente' | '/porta-lineare-utente';
 
 /** An unknown door type is asked again after this pause, at most this many times per count. */
@@ -73,14 +72,9 @@ export function familyOfRoute(value: string | null): DoorFamily | null {
 
 /** The answer that lets the door password pass: 1 on a technician route, 2 on a user route. */
 export function doorLoginAccepted(answer: number | undefined, tipologia: string | null): boolean {
-  if (tipologia === '/porta-battente' || tipologia === '/porta-lineare') return answer === 1;
-  if (tipologia === '/porta-battente-utente' || tipologia === '/porta-lineare-utente') return answer === 2;
+  if (tipologia === '/porta-battente' || tipologia === '/porta-lineare') return answer === DoorLoginTechnician;
+  if (tipologia === '/porta-battente-utente' || tipologia === '/porta-lineare-utente') return answer === DoorLoginUser;
   return false;
-}
-
-/** DoorLogin: the operation byte, then the typed text one byte per character. */
-export function doorLoginFrame(password: string): Uint8Array {
-  return Uint8Array.from([PasswordOp.DoorLogin, ...str2ab(password)]);
 }
 
 export const numberingStart = (doors: number): number[] => [0x01, doors];

@@ -14,7 +14,7 @@ import { SessionStore } from '../session-store';
 @Component({
   selector: 'app-numerazione-guidata',
   templateUrl: './numerazione-guidata.page.html',
-  styleUrls: ['./numbering.scss'],
+  styleUrls: ['../select-numero-porta/bus-screens.scss', './numbering.scss'],
   imports: [IonContent],
 })
 export class NumerazioneGuidataPage implements OnDestroy {

@@ -15,7 +15,7 @@ import { LanguageService } from '../shell/language.service';
 @Component({
   selector: 'app-numerazione',
   templateUrl: './numerazione.page.html',
-  styleUrls: ['../numerazione-guidata/numbering.scss'],
+  styleUrls: ['../select-numero-porta/bus-screens.scss', '../numerazione-guidata/numbering.scss'],
   imports: [IonContent, IonCard, IonCardContent, TranslatePipe],
 })
 export class NumerazionePage {

@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DoorBusService, errorText, type NoAnswer, type RequeryCount } from '../door-link/door-bus.service';
 import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/door-bus';
-import { DoorTextsService, doorTextsPath, type DoorFamily } from '../door-link/door-texts.service';
+import { DoorTextsService, type DoorFamily } from '../door-link/door-texts.service';
 import { log } from '../log';
 import { LoginDoorPage } from '../login-door/login-door.page';
 import { SessionStore } from '../session-store';
@@ -20,7 +20,7 @@ const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page
 @Component({
   selector: 'app-select-numero-porta',
   templateUrl: './select-numero-porta.page.html',
-  styleUrls: ['./select-numero-porta.page.scss'],
+  styleUrls: ['./bus-screens.scss', './select-numero-porta.page.scss'],
   imports: [IonContent, IonCard, IonCardContent, IonButton, IonFooter, IonSpinner, TranslatePipe],
 })
 export class SelectNumeroPortaPage {
@@ -128,7 +128,7 @@ export class SelectNumeroPortaPage {
     await this.languageReady;
     if (!this.language) return;
     try {
-      if (!(await this.doorTexts.send(family, this.language))) log('door texts not found:', doorTextsPath(family, this.language));
+      if (!(await this.doorTexts.send(family, this.language))) log(`door texts not found: ${family}/${this.language}`);
     } catch (e) {
       log('door texts upload failed', errorText(e));
     }

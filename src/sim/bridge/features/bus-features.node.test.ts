@@ -1,36 +1,17 @@
-import { Injector } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleSession } from '../../../app/door-link/ble-session.service';
 import { DoorTextsService } from '../../../app/door-link/door-texts.service';
 import { Chars } from '../../../app/door-link/gatt';
-import { BleCentral } from '../../../app/platform/ble-central';
-import { SimBleCentral } from '../../../app/platform/ble-central.sim';
-import { FileSystemPort, SimFileSystem } from '../../../app/platform/file-system';
-import { SessionStore } from '../../../app/session-store';
+import { makeRig } from '../../../app/door-link/testing/rig';
 import { makeDoorSim } from '../../door-sim';
-import { SimWorld } from '../../sim-world';
 import { busMapOfDoors } from './door-bus.feature';
 
 async function link(mtu: number) {
-  const world = new SimWorld();
-  const injector = Injector.create({
-    providers: [
-      { provide: BleCentral, useValue: new SimBleCentral(world) },
-      { provide: FileSystemPort, useValue: new SimFileSystem(world.files) },
-      { provide: SessionStore, useClass: SessionStore },
-      { provide: BleSession, useClass: BleSession },
-      { provide: DoorTextsService, useClass: DoorTextsService },
-    ],
-  });
-  const session = injector.get(SessionStore);
-  const ble = injector.get(BleSession);
-  session.set('so_platform', 'Android');
-  await ble.connect(world.bridge.scenario.mac, () => undefined);
-  session.set('deviceID', world.bridge.scenario.mac);
-  session.set('mtu', String(await ble.requestMtu(mtu)));
+  const rig = makeRig({ mtu });
+  const ble: BleSession = await rig.connect();
   const notes: { char: string; bytes: number[] }[] = [];
   for (const c of [Chars.DoorBusChar, Chars.NumberingChar]) await ble.subscribe(c, (v) => notes.push({ char: c.name, bytes: Array.from(v) }));
-  return { world, ble, texts: injector.get(DoorTextsService), sim: makeDoorSim(world), notes };
+  return { world: rig.world, ble, texts: rig.get(DoorTextsService), sim: makeDoorSim(rig.world), notes };
 }
 
 describe('simulated bridge: the door bus', () => {
