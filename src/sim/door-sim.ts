@@ -6,7 +6,9 @@ import { openModalScreen } from '../app/shell/modal-screens';
 import type { CharName } from '../app/door-link/gatt';
 import { SessionStore } from '../app/session-store';
 import type { DoorParameter } from '../app/door-link/config-files';
-import { doorData, stateDocumentText, type ReceivedFrame, type SimDoorData } from './bridge/features/door-transfer.feature';
+import { doorData, stateDocumentText, transferAnswers, type ReceivedFrame, type SimDoorData } from './bridge/features/door-transfer.feature';
+import { sendAlarm, sendBatteryOnly, type AlarmName } from './bridge/features/notices.feature';
+import { procedureModel, type ProcedureModel } from './bridge/features/procedures.feature';
 import { md5HexOfBytes } from '../app/platform/md5';
 import { defaultOtaFaults, otaModel, receivedImage, type OtaFaults } from './bridge/features/ota.feature';
 import type { BridgeScenario, FaultSwitches, SimDoorSpec } from './bridge/sim-bridge';
@@ -108,6 +110,17 @@ export interface DoorSim {
   /** Pace of the numbering: ms between doors, or below 0 to number each door with `numberNext()`. */
   numbering(stepMs: number): void;
   numberNext(): boolean;
+  /** Answers (1 taken, 11 busy, other refused) the doors give to the next frames: applies, Near, reset. */
+  transferAnswers(answers: number[]): void;
+  /**
+   * The selected door reports an alarm: 'clear', 'reset' (47 on a swing door, 65 on a sliding one),
+   * 'fire', 'emergency', any other text as an alarm code, or raw bytes.
+   */
+  alarm(what: AlarmName | string | number[]): void;
+  /** The selected (sliding) door reports whether it runs on battery only. */
+  batteryOnly(on: boolean): void;
+  /** Near and reset timing, ResetConfirm answers and what the doors did; a patch changes them. */
+  procedures(patch?: Partial<ProcedureModel>): ProcedureModel;
   /** Set once the app has started: drives the running app from a test. */
   app?: DoorSimApp;
 }
@@ -240,6 +253,12 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       numberingOf(world.bridge).stepMs = stepMs;
     },
     numberNext: () => numberNext(world.bridge),
+    transferAnswers: (answers) => {
+      transferAnswers(world.bridge).splice(0, Infinity, ...answers);
+    },
+    alarm: (what) => sendAlarm(world.bridge, what),
+    batteryOnly: (on) => sendBatteryOnly(world.bridge, on),
+    procedures: (patch = {}) => Object.assign(procedureModel(world.bridge), patch),
   };
 }
 

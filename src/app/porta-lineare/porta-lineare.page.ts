@@ -1,10 +1,13 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CONSOLE_IMPORTS, DoorConsolePage } from '../door-console/door-console.page';
 
-/** Not built yet. */
+/** The technician console of a sliding door, with its battery-only row. */
 @Component({
   selector: 'app-porta-lineare',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>PortaLinearePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: CONSOLE_IMPORTS,
+  templateUrl: '../door-console/door-console.page.html',
+  styleUrl: '../door-console/door-console.page.scss',
 })
-export class PortaLinearePage {}
+export class PortaLinearePage extends DoorConsolePage {
+  readonly family = 'Lineare' as const;
+}

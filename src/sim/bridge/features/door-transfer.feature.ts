@@ -124,7 +124,24 @@ function accepted(key: string, p: DoorParameter, valore: unknown): number | stri
   return v;
 }
 
-function applyConfiguration(d: SimDoorData, text: string): number {
+/** Answers the doors give to the next frames (1 taken, 11 busy, other refused), before they answer by content. */
+export function transferAnswers(bridge: SimBridge): number[] {
+  let q = bridge.state.get('transfer.answers') as number[] | undefined;
+  if (!q) {
+    q = [];
+    bridge.state.set('transfer.answers', q);
+  }
+  return q;
+}
+
+/** A configuration carries the door it was saved from; a door takes its own number or 0. */
+function forThisDoor(valore: unknown, address: number): boolean {
+  if (valore === null || valore === '' || typeof valore === 'object') return false;
+  const n = Number(valore);
+  return n === 0 || n === address;
+}
+
+function applyConfiguration(d: SimDoorData, text: string, address: number): number {
   let config: unknown;
   try {
     config = JSON.parse(text);
@@ -139,7 +156,10 @@ function applyConfiguration(d: SimDoorData, text: string): number {
       if (e.valore !== d.family) return RESULT_REFUSED;
       continue;
     }
-    if (e.chiave === 'numeroAnta') continue;
+    if (e.chiave === 'numeroAnta') {
+      if (!forThisDoor(e.valore, address)) return RESULT_REFUSED;
+      continue;
+    }
     const p = d.params[e.chiave];
     // Read-only values, commands and keys of other firmware are left as they are.
     if (!p || !editable(p) || p.Val === null) continue;
@@ -244,14 +264,18 @@ export function installDoorTransfer(bridge: SimBridge): void {
       d.inbox = [];
       const decoded = decodeFrame(frame);
       let code: number;
-      if (!decoded) {
+      const forced = transferAnswers(bridge).shift();
+      if (forced !== undefined && forced !== ResultOk && decoded) {
+        code = forced;
+        d.received.push({ ...decoded, code });
+      } else if (!decoded) {
         code = RESULT_REFUSED;
         d.received.push({ kind: 'invalid', text: ab2str(frame), code });
       } else if (bridge.faults.busy || bridge.faults.refuse) {
         code = RESULT_REFUSED;
         d.received.push({ ...decoded, code });
       } else {
-        code = decoded.kind === 'configuration' ? applyConfiguration(d, decoded.text) : applyCommand(bridge, door, d, decoded.text);
+        code = decoded.kind === 'configuration' ? applyConfiguration(d, decoded.text, door.address) : applyCommand(bridge, door, d, decoded.text);
         d.received.push({ ...decoded, code });
       }
       bridge.notify('TransferResultChar', [bridge.result(code)]);

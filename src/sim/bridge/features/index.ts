@@ -10,6 +10,7 @@ import { installDoorTransfer } from './door-transfer.feature';
 import { installInstallerContact } from './installer-contact.feature';
 import { installNumbering } from './numbering.feature';
 import { installOta } from './ota.feature';
+import { installProcedures } from './procedures.feature';
 
 /**
  * Every feature module of the simulated bridge, installed in this order (later ones override).
@@ -26,6 +27,7 @@ const FEATURES: ((b: SimBridge) => void)[] = [
   installDoorBus,
   installNumbering,
   installDoorTexts,
+  installProcedures,
   installOta,
 ];
 

@@ -1,0 +1,101 @@
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+
+/** An alert as a node test sees it: its options, whether it is open, and its buttons to press. */
+export class FakeAlert {
+  open = false;
+  private settle!: (r: { role?: string; data?: unknown }) => void;
+  private readonly closed = new Promise<{ role?: string; data?: unknown }>((r) => (this.settle = r));
+
+  constructor(readonly opts: AlertOptions) {}
+
+  get header(): string | undefined {
+    return typeof this.opts.header === 'string' ? this.opts.header : undefined;
+  }
+  get message(): string {
+    return String(this.opts.message ?? '');
+  }
+  get buttonTexts(): string[] {
+    return (this.opts.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
+  }
+
+  async present(): Promise<void> {
+    this.open = true;
+  }
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    if (!this.open) return false;
+    this.open = false;
+    this.settle({ data, role });
+    return true;
+  }
+  onDidDismiss() {
+    return this.closed;
+  }
+  onWillDismiss() {
+    return this.closed;
+  }
+
+  /** Presses a button by its text, with typed input values; it closes the alert as Ionic does. */
+  async press(text: string, values: Record<string, string> = {}): Promise<void> {
+    const b = (this.opts.buttons ?? []).find((x) => (typeof x === 'string' ? x : x.text) === text);
+    if (b === undefined) throw new Error(`no button "${text}" in [${this.buttonTexts.join(', ')}]`);
+    const button: AlertButton = typeof b === 'string' ? { text: b } : b;
+    const keep = await button.handler?.(values);
+    if (keep !== false) await this.dismiss({ values }, button.role);
+  }
+
+  /** A tap beside the alert. */
+  async tapOutside(): Promise<void> {
+    if (this.opts.backdropDismiss !== false) await this.dismiss(undefined, 'backdrop');
+  }
+}
+
+export class FakeAlertController {
+  readonly all: FakeAlert[] = [];
+  async create(opts: AlertOptions): Promise<FakeAlert> {
+    const a = new FakeAlert(opts);
+    this.all.push(a);
+    return a;
+  }
+  get open(): FakeAlert[] {
+    return this.all.filter((a) => a.open);
+  }
+  /** The open alert on top. */
+  get top(): FakeAlert | undefined {
+    return this.open.at(-1);
+  }
+  async getTop(): Promise<FakeAlert | undefined> {
+    return this.top;
+  }
+}
+
+export class FakeNavController {
+  readonly visits: { how: 'forward' | 'back' | 'root'; url: string }[] = [];
+  async navigateForward(url: string) {
+    this.visits.push({ how: 'forward', url });
+    return true;
+  }
+  async navigateBack(url: string) {
+    this.visits.push({ how: 'back', url });
+    return true;
+  }
+  async navigateRoot(url: string) {
+    this.visits.push({ how: 'root', url });
+    return true;
+  }
+}
+
+/** Modal screens that close at once with the result a test sets. */
+export class FakeModalController {
+  next: { data?: unknown; role?: string } = {};
+  readonly opened: unknown[] = [];
+  async create(opts: { component: unknown }) {
+    this.opened.push(opts);
+    const result = this.next;
+    return {
+      present: async () => undefined,
+      onWillDismiss: async () => result,
+      onDidDismiss: async () => result,
+      dismiss: async () => true,
+    };
+  }
+}

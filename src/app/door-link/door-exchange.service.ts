@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { log } from '../log';
+
+/** How long one exchange may hold the link before the next one goes ahead anyway. */
+export const EXCHANGE_HOLD_MS = 30000;
+
+/**
+ * One request-and-answer exchange with the door at a time, app-wide: a frame and its answer on
+ * TransferResultChar, a state request and its document read. Screens free their tiles on an alarm
+ * while such an exchange still runs; a new one then waits here, so two frames never share the
+ * answer handler. The hold is bounded: a door that never answers frees the link after `holdMs`.
+ */
+@Injectable({ providedIn: 'root' })
+export class DoorExchange {
+  private tail: Promise<void> = Promise.resolve();
+  private running = 0;
+
+  /** True while an exchange holds the link or waits for it. */
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  run<T>(what: string, job: () => Promise<T>, holdMs = EXCHANGE_HOLD_MS): Promise<T> {
+    this.running++;
+    const start = this.tail;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    this.tail = held;
+    const result = start.then(() => {
+      const timer = setTimeout(() => {
+        log(`${what}: no answer within ${holdMs} ms, the link goes to the next exchange`);
+        release();
+      }, holdMs);
+      const p = job();
+      p.finally(() => {
+        clearTimeout(timer);
+        release();
+      }).catch(() => undefined);
+      return p;
+    });
+    held.then(() => this.running--);
+    return result;
+  }
+}
