@@ -377,13 +377,15 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
         once = true;
         end();
       });
-    } else if (code === ResultBusy) {
-      end();
-      void this.transferAlerts.presentAlertLocked();
     } else {
-      end();
-      void this.transferAlerts.presentAlertTimeout();
+      this.commandRefused(code, end);
     }
+  }
+
+  /** The door did not take a procedure command: busy, or not at all. */
+  private commandRefused(code: number, end: () => void): void {
+    end();
+    void (code === ResultBusy ? this.transferAlerts.presentAlertLocked() : this.transferAlerts.presentAlertTimeout());
   }
 
   /**
@@ -454,12 +456,8 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
         void this.presentAlertReset(run);
         void this.ble.subscribe(Chars.TransferResultChar, (r) => this.confirmResult(run, r));
       });
-    } else if (code === ResultBusy) {
-      end();
-      void this.transferAlerts.presentAlertLocked();
     } else {
-      end();
-      void this.transferAlerts.presentAlertTimeout();
+      this.commandRefused(code, end);
     }
   }
 

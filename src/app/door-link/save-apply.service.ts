@@ -275,22 +275,13 @@ export class SaveApplyOps {
       // The text just built is the file's text: the upload goes on with it.
       log('save: written file not read back, uploading the built text', why(e));
     }
-    const target = uploads.plannedUpload(mac, this.host.folder);
-    if (await within(uploads.writeFile(target.path, target.fileName, text), UPLOAD_MS, false)) {
-      this.inCaricamento = false;
-      report({ kind: 'succeeded', link: target.link });
-      void alerts.presentAlertLinkFile(target.link);
+    const up = await this.uploadOrQueue(mac, text, (link) => uploads.salvaOffline(name, mac, text, link));
+    if (up.ok) {
+      report({ kind: 'succeeded', link: up.link });
+      void alerts.presentAlertLinkFile(up.link);
       return;
     }
-    let queued = true;
-    try {
-      await uploads.salvaOffline(name, mac, text, target.link);
-    } catch (e) {
-      queued = false;
-      log('save: configuration not queued either', why(e));
-    }
-    this.inCaricamento = false;
-    report({ kind: 'failed', queued });
+    report({ kind: 'failed', queued: up.queued });
     void alerts.presentAlertNoUpload();
   }
 
@@ -489,19 +480,29 @@ export class SaveApplyOps {
     } catch (e) {
       log('archive: applied file not read again, archiving the text sent', why(e));
     }
+    const up = await this.uploadOrQueue(mac, text, (link) => uploads.salvaOfflineUploadAuto(configName, mac, text, link));
+    if (up.ok) this.host.report({ id, op: 'archive', kind: 'succeeded', link: up.link });
+    else this.host.report({ id, op: 'archive', kind: 'failed', queued: up.queued });
+  }
+
+  /**
+   * Posts a configuration to the screen's server folder under a new name; when that fails, hands
+   * the planned link to `queue`. Ends with `inCaricamento` "false" either way.
+   */
+  private async uploadOrQueue(mac: string, text: string, queue: (link: string) => Promise<void>): Promise<{ ok: boolean; link: string; queued: boolean }> {
+    const { uploads } = this.deps;
     const target = uploads.plannedUpload(mac, this.host.folder);
-    if (await within(uploads.writeFile(target.path, target.fileName, text), UPLOAD_MS, false)) {
-      this.inCaricamento = false;
-      return this.host.report({ id, op: 'archive', kind: 'succeeded', link: target.link });
-    }
-    let queued = true;
-    try {
-      await uploads.salvaOfflineUploadAuto(configName, mac, text, target.link);
-    } catch (e) {
-      queued = false;
-      log('archive: applied file not queued either', why(e));
+    const ok = await within(uploads.writeFile(target.path, target.fileName, text), UPLOAD_MS, false);
+    let queued = false;
+    if (!ok) {
+      try {
+        await queue(target.link);
+        queued = true;
+      } catch (e) {
+        log('configuration not queued either', why(e));
+      }
     }
     this.inCaricamento = false;
-    this.host.report({ id, op: 'archive', kind: 'failed', queued });
+    return { ok, link: target.link, queued };
   }
 }
