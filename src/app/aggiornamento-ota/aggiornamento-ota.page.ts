@@ -1,10 +1,143 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, NgZone, inject } from '@angular/core';
+import { IonContent, IonProgressBar, NavController, Platform } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { log } from '../log';
+import { AppLifecyclePort } from '../platform/app-events';
+import { KeepAwakePort } from '../platform/keep-awake';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
 
-/** Not built yet. */
+const IMAGES = 'assets/img/icone 221021/';
+
+/** What the person is told when an update ends without applying; the screen's texts are Italian. */
+export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
+  'no-password': 'Aggiornamento non disponibile: nessuna password memorizzata per accedere di nuovo alla porta',
+  download: 'Aggiornamento non disponibile',
+  store: 'Aggiornamento non disponibile: impossibile salvare il firmware sul telefono',
+  'image-empty': 'Aggiornamento non disponibile: il file scaricato è vuoto',
+  'image-text': 'Aggiornamento non disponibile: il server non ha inviato un firmware',
+  'image-digest': 'Aggiornamento non disponibile: il firmware scaricato non corrisponde a quello pubblicato',
+  'never-back': 'Porta non connessa: la porta non è tornata disponibile dopo il riavvio',
+  mtu: 'Porta non connessa: la porta non è tornata disponibile dopo il riavvio',
+  'link-lost': 'Porta non connessa: collegamento perso durante l\'aggiornamento',
+  'login-refused': 'Accesso alla porta rifiutato dopo il riavvio',
+  'login-silent': 'Accesso alla porta rifiutato dopo il riavvio',
+  'read-image': 'Impossibile leggere il firmware salvato sul telefono',
+  start: 'Porta non connessa',
+  slice: 'Trasferimento interrotto: il firmware non è stato applicato',
+  'pacing-error': 'Trasferimento interrotto: il firmware non è stato applicato',
+  'pacing-stopped': 'Trasferimento interrotto: il firmware non è stato applicato',
+  'complete-write': 'Trasferimento interrotto: il firmware non è stato applicato',
+  'no-confirm': 'Trasferimento interrotto: il firmware non è stato applicato',
+  apply: 'Applicazione del firmware non riuscita',
+};
+
+/** The bridge's firmware update over the air, started by a tap and then carried by itself. */
 @Component({
   selector: 'app-aggiornamento-ota',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>AggiornamentoOtaPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonContent, IonProgressBar],
+  styles: `
+    .ota { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; gap: 16px; padding: 24px; }
+    .ota img { width: 60%; max-width: 260px; }
+    .start { cursor: pointer; }
+    .percent { font-size: 1.6em; font-weight: 600; }
+    ion-progress-bar { width: 80%; height: 8px; }
+  `,
+  template: `
+    <ion-content>
+      <div class="ota">
+        @if (!mostraSpinner) {
+          <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" (click)="download()" />
+        } @else {
+          <img class="busy" [src]="images + '2 Aggiornamento.gif'" alt="" />
+        }
+        <div class="percent">{{ percentuale_completamento }}%</div>
+        <ion-progress-bar [value]="progress"></ion-progress-bar>
+      </div>
+    </ion-content>
+  `,
 })
-export class AggiornamentoOtaPage {}
+export class AggiornamentoOtaPage {
+  private readonly session = inject(SessionStore);
+  private readonly ota = inject(FirmwareUpdate);
+  private readonly keepAwakePort = inject(KeepAwakePort);
+  private readonly dialogs = inject(Dialogs);
+  private readonly nav = inject(NavController);
+  private readonly lifecycle = inject(AppLifecyclePort);
+  private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
+
+  readonly images = IMAGES;
+  IDdevice = '';
+  deviceOs: string | null = null;
+  mtu = 23;
+  mostraSpinner = false;
+  progress = 0;
+  percentuale_completamento = 0;
+  private back: Subscription | null = null;
+  private shown = false;
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.IDdevice = this.session.get('deviceID') ?? '';
+    this.deviceOs = this.session.get('so_platform');
+    this.mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
+    this.mostraSpinner = false;
+    this.progress = 0;
+    this.percentuale_completamento = 0;
+    this.keepAwakePort.keepAwake().catch((e) => log('keep-awake failed', e));
+  }
+
+  ionViewDidEnter(): void {
+    // While the update runs, the back button does nothing: leaving would strand the bridge.
+    this.back = this.platform.backButton.subscribeWithPriority(10, (next) => {
+      if (!this.ota.running) next();
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.back?.unsubscribe();
+    this.back = null;
+    this.ota.cancel();
+    this.release();
+  }
+
+  private release(): void {
+    this.keepAwakePort.allowSleep().catch((e) => log('keep-awake release failed', e));
+  }
+
+  async download(): Promise<void> {
+    if (this.mostraSpinner) return;
+    this.mostraSpinner = true;
+    try {
+      await this.ota.run({
+        progress: (p, pct) =>
+          this.zone.run(() => {
+            this.progress = p;
+            this.percentuale_completamento = pct;
+          }),
+        completed: () => this.zone.run(() => (this.mostraSpinner = false)),
+      });
+    } catch (e) {
+      await this.failed(e instanceof OtaError ? e : new OtaError('link-lost', e));
+      return;
+    }
+    this.release();
+    void this.nav.navigateBack('/');
+  }
+
+  private async failed(e: OtaError): Promise<void> {
+    if (e.failure === 'cancelled' || !this.shown) return;
+    this.release();
+    await this.dialogs.alert({ header: 'Attenzione', message: OTA_MESSAGES[e.failure], buttons: ['Ok'], backdropDismiss: false });
+    if (e.touched) {
+      // The bridge was reset: only a new run from the start screen can go on.
+      this.lifecycle.restart();
+      return;
+    }
+    this.mostraSpinner = false;
+    void this.nav.back();
+  }
+}

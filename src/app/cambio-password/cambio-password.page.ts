@@ -1,10 +1,121 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList, IonListHeader, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BleSession } from '../door-link/ble-session.service';
+import { Chars } from '../door-link/gatt';
+import { log } from '../log';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
+import { BridgeAdmin } from '../settings/bridge-admin.service';
+import { firstUseCheck, type FormRefusal } from '../settings/form-checks';
+import { TechnicianRecordSender } from './technician-record.service';
 
-/** Not built yet. */
+/** The first login password of a role on this bridge, the door name and the technician's data. */
 @Component({
   selector: 'app-cambio-password',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>CambioPasswordPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [FormsModule, TranslatePipe, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonButton],
+  styles: `
+    .logo { display: flex; justify-content: center; padding: 24px 0 16px; }
+    .logo img { max-height: 56px; }
+    ion-button.save { margin: 16px; }
+  `,
+  template: `
+    <ion-content>
+      <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /></div>
+      <ion-list>
+        <ion-item><ion-input class="app-new" type="password" [(ngModel)]="newPassApp" [placeholder]="'Settings_Page.nuova_password' | translate"></ion-input></ion-item>
+        <ion-item><ion-input class="app-confirm" type="password" [(ngModel)]="confPassApp" [placeholder]="'Settings_Page.conferma_password' | translate"></ion-input></ion-item>
+        <ion-item><ion-input class="door-name" [(ngModel)]="nomePorta" [placeholder]="'Settings_Page.nome' | translate"></ion-input></ion-item>
+      </ion-list>
+      @if (isTecnico) {
+        <ion-list>
+          <ion-list-header><ion-label>{{ 'Settings_Page.dati_tecnico' | translate }}</ion-label></ion-list-header>
+          <ion-item><ion-input class="email" type="email" inputmode="email" [(ngModel)]="email" [placeholder]="'Settings_Page.email' | translate"></ion-input></ion-item>
+          <ion-item><ion-input class="phone" type="tel" inputmode="tel" [(ngModel)]="telefono" [placeholder]="'Settings_Page.telefono' | translate"></ion-input></ion-item>
+          <ion-item><ion-input class="company" [(ngModel)]="azienda" [placeholder]="'Settings_Page.azienda' | translate"></ion-input></ion-item>
+        </ion-list>
+      }
+      <ion-button class="save" expand="block" (click)="changePassword()">{{ 'Settings_Page.salva' | translate }}</ion-button>
+    </ion-content>
+  `,
 })
-export class CambioPasswordPage {}
+export class CambioPasswordPage {
+  private readonly session = inject(SessionStore);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
+  private readonly admin = inject(BridgeAdmin);
+  private readonly ble = inject(BleSession);
+  private readonly record = inject(TechnicianRecordSender);
+
+  newPassApp = '';
+  confPassApp = '';
+  nomePorta = '';
+  email = '';
+  telefono = '';
+  azienda = '';
+  isTecnico = false;
+  deviceId = '';
+  deviceOS: string | null = null;
+  user: string | null = null;
+  /** The technician record of the last save, once built. */
+  lastRecord: Promise<string> | null = null;
+
+  constructor() {
+    inject(LanguageService).useSessionLanguage();
+  }
+
+  ionViewWillEnter(): void {
+    this.deviceId = this.session.get('deviceID') ?? '';
+    this.deviceOS = this.session.get('so_platform');
+    this.user = this.session.get('user');
+    this.isTecnico = this.user === 'tecnico';
+    void this.prefill();
+  }
+
+  private async prefill(): Promise<void> {
+    this.nomePorta = await this.admin.stored(`nomePorta${this.deviceId}`);
+    if (!this.isTecnico) return;
+    this.email = await this.admin.stored('emailTecnico');
+    this.telefono = await this.admin.stored('telefonoTecnico');
+    this.azienda = await this.admin.stored('aziendaTecnico');
+  }
+
+  private async alert(message: FormRefusal | 'Home_Page.allarmeCom'): Promise<void> {
+    const key = message.includes('.') ? message : `Settings_Page.${message}`;
+    await this.dialogs.alert({
+      header: await firstValueFrom(this.translate.get('Settings_Page.attenzione')),
+      message: await firstValueFrom(this.translate.get(key)),
+      buttons: ['ok'],
+    });
+  }
+
+  async changePassword(): Promise<void> {
+    const refusal = firstUseCheck(this.isTecnico, this);
+    if (refusal) return this.alert(refusal);
+    try {
+      await this.admin.setAppPassword(this.user, this.newPassApp);
+    } catch {
+      return this.alert('Home_Page.allarmeCom');
+    }
+    this.admin.setDoorName(this.nomePorta ?? '');
+    if (this.isTecnico) {
+      const { email, telefono, azienda } = this;
+      await this.admin.setTechnicianData(email, telefono, azienda).catch(() => this.admin.storeTechnicianData(email, telefono, azienda));
+      // Goes on after the screen has closed; a record not taken waits for the retry.
+      this.lastRecord = this.record.send(email, telefono, azienda);
+    }
+    let count: Uint8Array;
+    try {
+      count = await this.ble.read(Chars.PasswordChar);
+    } catch (e) {
+      log('password count read failed', e instanceof Error ? e.message : String(e));
+      return this.alert('Home_Page.allarmeCom');
+    }
+    this.session.set('numeroPassword', String(count[0] ?? 0));
+    void this.nav.navigateBack('login');
+  }
+}

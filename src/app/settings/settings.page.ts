@@ -1,10 +1,269 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { home, settingsSharp } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { checkDatiInseriti } from '../cambio-password/technician-data';
+import { doorPasswordTarget } from '../cambio-password/password-frames';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
+import { BridgeAdmin } from './bridge-admin.service';
+import { DoorTextsUpload, familyOfRoute } from './door-texts-upload.service';
+import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from './form-checks';
 
-/** Not built yet. */
+/** The language options, in this order; their labels are not translated. */
+export const LANGUAGES: readonly { value: string; label: string }[] = [
+  { value: 'it', label: 'Italiano' },
+  { value: 'en', label: 'English' },
+  { value: 'fr', label: 'France' },
+  { value: 'es', label: 'Español' },
+  { value: 'de', label: 'Deutsche' },
+  { value: 'nl', label: 'Nederlands' },
+];
+
+/** The administration screen of the connected bridge, opened from a door screen's cog. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>SettingsPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonCheckbox,
+    IonSelect,
+    IonSelectOption,
+  ],
+  styles: `
+    .logo { display: flex; align-items: center; justify-content: center; gap: 12px; padding: 8px 0 16px; }
+    .logo img { max-height: 48px; }
+    .logo ion-icon { font-size: 32px; color: var(--ion-color-medium); }
+    ion-button.save { margin: 8px 16px 20px; }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="home" (click)="goToHome()" aria-label="home"><ion-icon slot="icon-only" name="home"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /><ion-icon name="settings-sharp"></ion-icon></div>
+      <ion-list>
+        @if (user === 'utente') {
+          <ion-item class="lock">
+            <ion-checkbox [(ngModel)]="checkboxEnable" (ionChange)="cambiaPrioritaTecnico()" justify="space-between">{{ 'Settings_Page.bloccaTecnico' | translate }}</ion-checkbox>
+          </ion-item>
+        }
+        <ion-item>
+          <ion-select class="language" [(ngModel)]="language" (ionChange)="cambiaLingua()" [placeholder]="'Settings_Page.lingua' | translate" interface="popover">
+            @for (l of languages; track l.value) {
+              <ion-select-option [value]="l.value">{{ l.label }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-input class="door-name" [(ngModel)]="nomePorta" [placeholder]="'Settings_Page.nome' | translate"></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button class="save set-name" expand="block" (click)="setName()">{{ 'Settings_Page.changeName' | translate }}</ion-button>
+
+      @if (isTecnico) {
+        <ion-list>
+          <ion-list-header><ion-label>{{ 'Settings_Page.dati_tecnico' | translate }}</ion-label></ion-list-header>
+          <ion-item><ion-input class="email" type="email" inputmode="email" [(ngModel)]="email" [placeholder]="'Settings_Page.email' | translate"></ion-input></ion-item>
+          <ion-item><ion-input class="phone" type="tel" inputmode="tel" [(ngModel)]="telefono" [placeholder]="'Settings_Page.telefono' | translate"></ion-input></ion-item>
+          <ion-item><ion-input class="company" [(ngModel)]="azienda" [placeholder]="'Settings_Page.azienda' | translate"></ion-input></ion-item>
+        </ion-list>
+        <ion-button class="save set-data" expand="block" (click)="setDatiTecnico()">{{ 'Settings_Page.salva' | translate }}</ion-button>
+      }
+
+      <ion-list>
+        <ion-list-header><ion-label>{{ 'Settings_Page.password_app' | translate }}</ion-label></ion-list-header>
+        <ion-item><ion-input class="app-new" type="password" [(ngModel)]="newPassApp" [placeholder]="'Settings_Page.nuova_password' | translate"></ion-input></ion-item>
+        <ion-item><ion-input class="app-confirm" type="password" [(ngModel)]="confPassApp" [placeholder]="'Settings_Page.conferma_password' | translate"></ion-input></ion-item>
+      </ion-list>
+      <ion-button class="save set-app-password" expand="block" (click)="changePasswordApp()">{{ 'Settings_Page.salva' | translate }}</ion-button>
+
+      <ion-list>
+        <ion-list-header><ion-label>{{ 'Settings_Page.password_porta' | translate }}</ion-label></ion-list-header>
+        <ion-item><ion-input class="door-new" type="password" inputmode="numeric" [maxlength]="4" [(ngModel)]="newPassDoor" [placeholder]="'Settings_Page.nuova_password' | translate"></ion-input></ion-item>
+        <ion-item><ion-input class="door-confirm" type="password" inputmode="numeric" [maxlength]="4" [(ngModel)]="confPassDoor" [placeholder]="'Settings_Page.conferma_password' | translate"></ion-input></ion-item>
+      </ion-list>
+      <ion-button class="save set-door-password" expand="block" (click)="changePasswordPorta()">{{ 'Settings_Page.salva' | translate }}</ion-button>
+    </ion-content>
+  `,
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly session = inject(SessionStore);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
+  private readonly languageService = inject(LanguageService);
+  private readonly admin = inject(BridgeAdmin);
+  private readonly doorTexts = inject(DoorTextsUpload);
+
+  readonly languages = LANGUAGES;
+  tipo_porta: string | null = null;
+  user: string | null = null;
+  isTecnico = false;
+  deviceId = '';
+  mtu = 23;
+  deviceOS: string | null = null;
+  checkboxEnable = false;
+  language = '';
+  nomePorta = '';
+  email = '';
+  telefono = '';
+  azienda = '';
+  newPassApp = '';
+  confPassApp = '';
+  newPassDoor = '';
+  confPassDoor = '';
+
+  constructor() {
+    addIcons({ home, 'settings-sharp': settingsSharp });
+  }
+
+  ionViewWillEnter(): void {
+    this.tipo_porta = this.session.get('tipologia_porta');
+    this.user = this.session.get('user');
+    this.isTecnico = this.user === 'tecnico';
+    this.deviceId = this.session.get('deviceID') ?? '';
+    this.mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
+    this.deviceOS = this.session.get('so_platform');
+    this.checkboxEnable = this.session.get('canTecnico') === 'false';
+    this.languageService.useSessionLanguage();
+    void this.fillFields();
+  }
+
+  private async fillFields(): Promise<void> {
+    const [name, email, telefono, azienda] = await Promise.all(
+      [`nomePorta${this.deviceId}`, 'emailTecnico', 'telefonoTecnico', 'aziendaTecnico'].map((k) => this.admin.stored(k)),
+    );
+    this.nomePorta = name;
+    this.email = email;
+    this.telefono = telefono;
+    this.azienda = azienda;
+    const contact = await this.admin.readInstallerContact();
+    if (contact) {
+      this.email = contact.email;
+      this.telefono = contact.telefono;
+    }
+  }
+
+  private async text(key: string): Promise<string> {
+    return firstValueFrom(this.translate.get(key));
+  }
+
+  private async show(message: FormRefusal | 'password_edit' | 'modificatoNome' | 'datiModificati', header = false): Promise<void> {
+    await this.dialogs.alert({
+      header: header ? await this.text('Settings_Page.attenzione') : undefined,
+      message: await this.text(`Settings_Page.${message}`),
+      buttons: ['ok'],
+    });
+  }
+
+  /** A write the bridge did not take: nothing was changed. */
+  private async showWriteFailed(): Promise<void> {
+    await this.dialogs.alert({ header: await this.text('Settings_Page.attenzione'), message: await this.text('Home_Page.allarmeCom'), buttons: ['ok'] });
+  }
+
+  private refuse(r: FormRefusal): Promise<void> {
+    return this.show(r, r === 'diverse' || r === 'nonValido');
+  }
+
+  goToHome(): void {
+    const route = this.tipo_porta && this.tipo_porta !== 'null' ? this.tipo_porta : 'select-numero-porta';
+    void this.nav.navigateBack(route);
+  }
+
+  async cambiaPrioritaTecnico(): Promise<void> {
+    const blocked = this.checkboxEnable;
+    try {
+      await this.admin.setTechnicianLock(blocked);
+    } catch {
+      // Put back by the program, the box fires no change of its own.
+      this.checkboxEnable = !blocked;
+      await this.showWriteFailed();
+    }
+  }
+
+  async cambiaLingua(): Promise<void> {
+    const lang = this.language;
+    if (!LANGUAGES.some((l) => l.value === lang)) return;
+    this.languageService.setChosen(lang);
+    const family = familyOfRoute(this.tipo_porta);
+    if (family) await this.doorTexts.choose(family, lang);
+  }
+
+  async setName(): Promise<void> {
+    this.admin.setDoorName(this.nomePorta ?? '');
+    await this.show('modificatoNome');
+  }
+
+  async setDatiTecnico(): Promise<void> {
+    if (!checkDatiInseriti(this.email, this.telefono)) return;
+    try {
+      await this.admin.setTechnicianData(this.email, this.telefono, this.azienda ?? '');
+    } catch {
+      await this.showWriteFailed();
+      return;
+    }
+    await this.show('datiModificati');
+  }
+
+  async changePasswordApp(): Promise<void> {
+    const refusal = appPasswordCheck(this.newPassApp, this.confPassApp);
+    if (refusal) return this.refuse(refusal);
+    try {
+      await this.admin.setAppPassword(this.user, this.newPassApp);
+    } catch {
+      await this.showWriteFailed();
+      return;
+    }
+    this.newPassApp = this.confPassApp = '';
+    await this.show('password_edit');
+  }
+
+  async changePasswordPorta(): Promise<void> {
+    const refusal = doorPasswordCheck(this.newPassDoor, this.confPassDoor);
+    if (refusal) return this.refuse(refusal);
+    try {
+      await this.admin.setDoorPassword(this.newPassDoor, doorPasswordTarget(this.session.get('paginaPrev'), this.user));
+    } catch {
+      await this.showWriteFailed();
+      return;
+    }
+    this.newPassDoor = this.confPassDoor = '';
+    await this.show('password_edit');
+  }
+}

@@ -1,0 +1,32 @@
+import { Injector, type Provider, type Type } from '@angular/core';
+import { SimWorld } from '../../sim/sim-world';
+import { BleSession } from '../door-link/ble-session.service';
+import { DoorTextsService } from '../door-link/door-texts.service';
+import { WebServerClient } from '../door-link/web-server.client';
+import { LocalStore } from '../local-store';
+import { simProviders } from '../platform/providers';
+import { SessionStore } from '../session-store';
+import { LoginPasswords } from '../shell/login-passwords.service';
+import { StorageService } from '../storage.service';
+
+/**
+ * For node tests: the app's services over a fresh simulated world, connected to its bridge as the
+ * start screen leaves it (session keys set, link up).
+ */
+export async function adminRig(extra: Type<unknown>[] = [], platform: 'Android' | 'iOS' = 'Android') {
+  const world = new SimWorld();
+  world.phone.platform = platform;
+  const providers: Provider[] = [
+    ...simProviders(world, false),
+    ...[SessionStore, StorageService, LocalStore, LoginPasswords, BleSession, WebServerClient, DoorTextsService, ...extra].map((c) => ({ provide: c, useClass: c })),
+  ];
+  const injector = Injector.create({ providers });
+  const session = injector.get(SessionStore);
+  const id = platform === 'iOS' ? world.bridge.scenario.iosId : world.bridge.scenario.mac;
+  session.set('so_platform', platform);
+  session.set('mtu', '500');
+  session.set('mac', world.bridge.scenario.mac);
+  await injector.get(BleSession).connect(id, () => undefined);
+  session.set('deviceID', id);
+  return { world, injector, session, id, storage: injector.get(StorageService), get: <T>(t: Type<T>) => injector.get(t) };
+}
