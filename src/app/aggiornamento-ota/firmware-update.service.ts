@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { BleSession } from '../door-link/ble-session.service';
 import { BridgeCommand, Chars } from '../door-link/gatt';
 import { WebServerClient } from '../door-link/web-server.client';
-import { appLoginFrame, passwordKey } from '../cambio-password/password-frames';
-import { log } from '../log';
+import { passwordKey } from '../cambio-password/password-frames';
+import { appLoginFrame, type UserRole } from '../login/password-frames';
+import { log, why } from '../log';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../session-store';
 import { LoginPasswords } from '../shell/login-passwords.service';
@@ -71,7 +72,6 @@ export interface OtaListener {
   completed(): void;
 }
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The firmware update of the connected bridge: download and check the image, reset the bridge,
@@ -120,7 +120,7 @@ export class FirmwareUpdate {
       this.session.set('updating', 'true');
       reset = true;
       // A failed reset write is not the end: the bridge is looked for again either way.
-      await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.BridgeReset]).catch((e) => log('BridgeReset write failed', describe(e))));
+      await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.BridgeReset]).catch((e) => log('BridgeReset write failed', why(e))));
       this.ble.disconnect(id).catch(() => undefined);
 
       mtu = await step(this.reconnect(id, mtu));
@@ -133,7 +133,7 @@ export class FirmwareUpdate {
       this.session.set('updating', 'false');
     } catch (e) {
       const err = e instanceof OtaError ? e : new OtaError('link-lost', e);
-      log('firmware update ended', err.failure, err.cause ? describe(err.cause) : '');
+      log('firmware update ended', err.failure, err.cause ? why(err.cause) : '');
       if (reset) {
         this.session.set('InAggiornamento', 'false');
         this.ble.disconnect(this.session.get('deviceID')).catch(() => undefined);
@@ -233,11 +233,11 @@ export class FirmwareUpdate {
               (e) => {
                 connecting = false;
                 if (e instanceof OtaError && e.failure !== 'never-back') finish(e);
-                else log('reconnection attempt failed', describe(e));
+                else log('reconnection attempt failed', why(e));
               },
             );
           })
-          .catch((e) => log('scan failed', describe(e)));
+          .catch((e) => log('scan failed', why(e)));
       };
       rescan = this.later(OtaTimers.rescanMs, scan);
     });
@@ -270,7 +270,7 @@ export class FirmwareUpdate {
     let answer!: (v: Uint8Array) => void;
     const reply = new Promise<Uint8Array>((r) => (answer = r));
     await this.ble.subscribe(Chars.PasswordChar, (v) => answer(v));
-    await this.ble.write(Chars.PasswordChar, appLoginFrame(role, password)).catch((e) => Promise.reject(new OtaError('link-lost', e)));
+    await this.ble.write(Chars.PasswordChar, appLoginFrame(role as UserRole, password, 'text')).catch((e) => Promise.reject(new OtaError('link-lost', e)));
     const v = await this.bounded(reply, OtaTimers.loginMs, 'login-silent');
     if (v[0] !== 1) throw new OtaError('login-refused');
   }

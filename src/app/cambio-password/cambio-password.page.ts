@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BleSession } from '../door-link/ble-session.service';
 import { Chars } from '../door-link/gatt';
-import { log } from '../log';
+import { log, why } from '../log';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
@@ -112,7 +112,7 @@ export class CambioPasswordPage {
     try {
       count = await this.ble.read(Chars.PasswordChar);
     } catch (e) {
-      log('password count read failed', e instanceof Error ? e.message : String(e));
+      log('password count read failed', why(e));
       return this.alert('Home_Page.allarmeCom');
     }
     this.session.set('numeroPassword', String(count[0] ?? 0));

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appLoginFrame, doorPasswordFrame, doorPasswordTarget, passwordKey, setAppPasswordFrame } from './password-frames';
+import { doorPasswordFrame, doorPasswordTarget, passwordKey } from './password-frames';
 
-describe('password frames', () => {
-  it.each([
-    ['tecnico', [0x03, 0x01, 0x61, 0x62]],
-    ['utente', [0x03, 0x00, 0x61, 0x62]],
-  ])('SetAppPassword for %s', (role, bytes) => {
-    expect(Array.from(setAppPasswordFrame(role, 'ab'))).toEqual(bytes);
-  });
-
-  it('AppLogin carries the password in text form', () => {
-    expect(Array.from(appLoginFrame('tecnico', '0A'))).toEqual([0x02, 0x01, 0x30, 0x41]);
-  });
-
+describe('door password frame', () => {
   it.each([
     ['battente-tecnico', 'utente', '1'],
     ['lineare-tecnico', 'utente', '1'],

@@ -1,24 +1,9 @@
 import { str2ab } from '../door-link/codec';
-import { PasswordOp, RoleByte } from '../door-link/gatt';
-
-export type UserRole = 'tecnico' | 'utente';
-
-export function roleByte(role: string | null): number {
-  return role === 'tecnico' ? RoleByte.RoleTechnician : RoleByte.RoleUser;
-}
 
 /** The remembered login password of a role for one bridge (protected storage). */
 export function passwordKey(role: string | null, deviceId: string): string {
   return `${role === 'tecnico' ? 'passwordTecnico' : 'passwordUtente'}${deviceId}`;
 }
-
-/** Operation, role byte, then the password one byte per character. */
-function frame(op: number, role: string | null, password: string): Uint8Array {
-  return Uint8Array.from([op, roleByte(role), ...str2ab(password)]);
-}
-
-export const setAppPasswordFrame = (role: string | null, password: string) => frame(PasswordOp.SetAppPassword, role, password);
-export const appLoginFrame = (role: string | null, password: string) => frame(PasswordOp.AppLogin, role, password);
 
 /**
  * Which door password a change sets: the technician's ("1") from a technician door screen, the

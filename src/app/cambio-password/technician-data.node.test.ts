@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkDatiInseriti, installerContactText, localIsoTime, mac12, splitInstallerContact, validateEmail } from './technician-data';
+import { checkDatiInseriti, installerContactText, splitInstallerContact, validateEmail } from './technician-data';
 import { technicianRecord } from './technician-record';
 
 describe('validateEmail', () => {
@@ -72,17 +72,5 @@ describe('TechnicianRecord', () => {
     const rec = JSON.parse(technicianRecord({ mac12: 'X', email: 'a@b.it', telefono: '1', azienda: 'c', position: null, at }));
     expect(rec.longitudine).toBe('');
     expect(rec.latitudine).toBe('');
-  });
-
-  it.each([
-    ['Android', 'A0:0B:1C:2D:3E:4F', '11:22:33:44:55:66', 'A00B1C2D3E4F'],
-    ['iOS', '6F1C2A9E-0B7D', 'A0:0B:1C:2D:3E:4F', 'A00B1C2D3E4F'],
-  ])('takes the MAC12 on %s from the right key', (platform, id, mac, out) => {
-    expect(mac12(platform, id, mac)).toBe(out);
-  });
-
-  it('writes local time with 23 characters', () => {
-    expect(localIsoTime(new Date(2023, 11, 31, 23, 59, 59, 999))).toBe('2023-12-31T23:59:59.999');
-    expect(localIsoTime(at)).toHaveLength(23);
   });
 });

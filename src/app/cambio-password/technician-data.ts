@@ -29,18 +29,3 @@ export function splitInstallerContact(text: string): { email: string; telefono: 
   const pieces = text.split(';');
   return { email: pieces[0], telefono: pieces[1] ?? '' };
 }
-
-/** The bridge MAC as 12 hex digits: from the BLE id on Android, from the advertised MAC on iOS. */
-export function mac12(platform: string | null, deviceId: string | null, mac: string | null): string {
-  return ((platform === 'iOS' ? mac : deviceId) ?? '').replace(/:/g, '');
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** Local wall-clock time, ISO 8601 with milliseconds and no zone: 23 characters. */
-export function localIsoTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}

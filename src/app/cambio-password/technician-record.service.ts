@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { mac12 } from '../door-link/config-files';
 import { MARK_DOOR, WebServerClient } from '../door-link/web-server.client';
 import { LocalStore } from '../local-store';
-import { log } from '../log';
+import { log, why } from '../log';
 import { PositionPort } from '../platform/position';
 import { SessionStore } from '../session-store';
 import { StorageService } from '../storage.service';
-import { mac12 } from './technician-data';
 import { technicianRecord } from './technician-record';
 
 /** How long the position request may take before the record goes without one. */
@@ -26,7 +26,7 @@ export class TechnicianRecordSender {
 
   /** Resolves with the record text once it has been taken or left for the retry. */
   async send(email: string, telefono: string, azienda: string): Promise<string> {
-    const door = mac12(this.session.get('so_platform'), this.session.get('deviceID'), this.session.get('mac'));
+    const door = mac12(this.session.get('so_platform'), this.session.get('deviceID'), this.session.get('mac')) ?? '';
     const position = this.local.get('PrivacyMode') === 'attivo' ? null : await this.currentPosition();
     const record = technicianRecord({ mac12: door, email, telefono, azienda, position, at: new Date() });
     let taken = false;
@@ -34,7 +34,7 @@ export class TechnicianRecordSender {
       const reply = JSON.parse(await this.server.postForm(MARK_DOOR, { inst: record })) as { success?: unknown };
       taken = reply?.success === 'Y';
     } catch (e) {
-      log('technician record post failed', e instanceof Error ? e.message : String(e));
+      log('technician record post failed', why(e));
     }
     if (!taken) this.storage.saveLocally('datiTecnico', record);
     return record;

@@ -1,4 +1,4 @@
-import { localIsoTime } from './technician-data';
+import { localISOTime } from '../door-link/config-files';
 
 export interface TechnicianRecordInput {
   mac12: string;
@@ -24,6 +24,6 @@ export function technicianRecord(r: TechnicianRecordInput): string {
     installatore: r.azienda,
     longitudine: finite ? r.position!.longitude : '',
     latitudine: finite ? r.position!.latitude : '',
-    timestamp: localIsoTime(r.at),
+    timestamp: localISOTime(r.at),
   });
 }

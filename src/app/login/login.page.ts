@@ -13,6 +13,7 @@ import { log, why } from '../log';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { LoginPasswords } from '../shell/login-passwords.service';
 import { StorageService } from '../storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, roleByte } from './password-frames';
 import { VersionCompare } from './version-compare';
@@ -38,6 +39,7 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
   private readonly connection = inject(BridgeConnection);
+  private readonly passwords = inject(LoginPasswords);
 
   nPassword: number | null = null;
   soloTecnico = false;
@@ -213,6 +215,8 @@ export class LoginPage {
     if (value[0] === AppLoginOk) {
       const firstUse = this.nPassword === 0 || (this.nPassword === 1 && sentRole === roleByte('utente'));
       if (firstUse) this.pass = '';
+      // Kept in memory for this run: the firmware update logs in again with it after the reset.
+      else this.passwords.remember(role, this.deviceID ?? '', this.pass);
       this.loginIfSaved();
       void this.nav.navigateForward(firstUse ? 'cambio-password' : 'select-numero-porta');
       return;

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { installerContactText, splitInstallerContact } from '../cambio-password/technician-data';
-import { doorPasswordFrame, passwordKey, setAppPasswordFrame } from '../cambio-password/password-frames';
+import { doorPasswordFrame, passwordKey } from '../cambio-password/password-frames';
+import { setAppPasswordFrame, type UserRole } from '../login/password-frames';
 import { BleSession } from '../door-link/ble-session.service';
 import { ab2str, str2ab } from '../door-link/codec';
 import { Chars, TechnicianAllowed, TechnicianBlocked, type CharRef } from '../door-link/gatt';
-import { log } from '../log';
+import { log, why } from '../log';
 import { SessionStore } from '../session-store';
 import { LoginPasswords } from '../shell/login-passwords.service';
 import { StorageService } from '../storage.service';
 
-const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * What the administration screens change on the bridge, each store following only once its write
@@ -43,7 +43,7 @@ export class BridgeAdmin {
 
   /** The role's new login password: sent, then remembered for this bridge. */
   async setAppPassword(role: string | null, password: string): Promise<void> {
-    await this.write(Chars.PasswordChar, setAppPasswordFrame(role, password), 'app password');
+    await this.write(Chars.PasswordChar, setAppPasswordFrame(role as UserRole, password), 'app password');
     this.storage.saveLocally(passwordKey(role, this.deviceId), password);
     this.passwords.remember(role, this.deviceId, password);
   }

@@ -4,7 +4,7 @@ import { doorTextsPath, type DoorFamily } from '../door-link/door-texts.service'
 import { Chars } from '../door-link/gatt';
 import { writePadded } from '../door-link/padded-writer';
 import { WebServerClient } from '../door-link/web-server.client';
-import { log } from '../log';
+import { log, why } from '../log';
 import { FileSystemPort } from '../platform/file-system';
 import { NetworkPort } from '../platform/network';
 import { SessionStore } from '../session-store';
@@ -16,7 +16,6 @@ export function familyOfRoute(route: string | null): DoorFamily | null {
   return null;
 }
 
-const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The door texts of a chosen language: fetched when online, kept in the data folder, sent to the
