@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList, IonListHeader, NavController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonList, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BleSession } from '../door-link/ble-session.service';
@@ -11,12 +11,13 @@ import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { BridgeAdmin } from '../settings/bridge-admin.service';
 import { firstUseCheck, type FormRefusal } from '../settings/form-checks';
+import { TechnicianFields } from '../settings/technician-fields.component';
 import { TechnicianRecordSender } from './technician-record.service';
 
 /** The first login password of a role on this bridge, the door name and the technician's data. */
 @Component({
   selector: 'app-cambio-password',
-  imports: [FormsModule, TranslatePipe, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonButton],
+  imports: [FormsModule, TranslatePipe, TechnicianFields, IonContent, IonList, IonItem, IonInput, IonButton],
   styles: `
     .logo { display: flex; justify-content: center; padding: 24px 0 16px; }
     .logo img { max-height: 56px; }
@@ -31,12 +32,7 @@ import { TechnicianRecordSender } from './technician-record.service';
         <ion-item><ion-input class="door-name" [(ngModel)]="nomePorta" [placeholder]="'Settings_Page.nome' | translate"></ion-input></ion-item>
       </ion-list>
       @if (isTecnico) {
-        <ion-list>
-          <ion-list-header><ion-label>{{ 'Settings_Page.dati_tecnico' | translate }}</ion-label></ion-list-header>
-          <ion-item><ion-input class="email" type="email" inputmode="email" [(ngModel)]="email" [placeholder]="'Settings_Page.email' | translate"></ion-input></ion-item>
-          <ion-item><ion-input class="phone" type="tel" inputmode="tel" [(ngModel)]="telefono" [placeholder]="'Settings_Page.telefono' | translate"></ion-input></ion-item>
-          <ion-item><ion-input class="company" [(ngModel)]="azienda" [placeholder]="'Settings_Page.azienda' | translate"></ion-input></ion-item>
-        </ion-list>
+        <app-technician-fields [(email)]="email" [(telefono)]="telefono" [(azienda)]="azienda"></app-technician-fields>
       }
       <ion-button class="save" expand="block" (click)="changePassword()">{{ 'Settings_Page.salva' | translate }}</ion-button>
     </ion-content>

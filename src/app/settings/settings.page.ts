@@ -29,6 +29,7 @@ import { LanguageService } from '../shell/language.service';
 import { BridgeAdmin } from './bridge-admin.service';
 import { DoorTextsUpload, familyOfRoute } from './door-texts-upload.service';
 import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from './form-checks';
+import { TechnicianFields } from './technician-fields.component';
 
 /** The language options, in this order; their labels are not translated. */
 export const LANGUAGES: readonly { value: string; label: string }[] = [
@@ -46,6 +47,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
   imports: [
     FormsModule,
     TranslatePipe,
+    TechnicianFields,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -97,12 +99,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
       <ion-button class="save set-name" expand="block" (click)="setName()">{{ 'Settings_Page.changeName' | translate }}</ion-button>
 
       @if (isTecnico) {
-        <ion-list>
-          <ion-list-header><ion-label>{{ 'Settings_Page.dati_tecnico' | translate }}</ion-label></ion-list-header>
-          <ion-item><ion-input class="email" type="email" inputmode="email" [(ngModel)]="email" [placeholder]="'Settings_Page.email' | translate"></ion-input></ion-item>
-          <ion-item><ion-input class="phone" type="tel" inputmode="tel" [(ngModel)]="telefono" [placeholder]="'Settings_Page.telefono' | translate"></ion-input></ion-item>
-          <ion-item><ion-input class="company" [(ngModel)]="azienda" [placeholder]="'Settings_Page.azienda' | translate"></ion-input></ion-item>
-        </ion-list>
+        <app-technician-fields [(email)]="email" [(telefono)]="telefono" [(azienda)]="azienda"></app-technician-fields>
         <ion-button class="save set-data" expand="block" (click)="setDatiTecnico()">{{ 'Settings_Page.salva' | translate }}</ion-button>
       }
 
