@@ -115,8 +115,4 @@ export class ParametersInfoPage extends ParameterScreen implements OnDestroy {
     const path = alarmListPath(this.tipoPorta, this.session.get('language'));
     return this.browser.open(documentUrl(environment.documentsHost, path)).catch((e) => log('document not opened', String(e)));
   }
-
-  presentAlertFileName(): void {
-    log('save from the values screen is not wired yet');
-  }
 }

@@ -34,6 +34,8 @@ export class ParameterRefresh {
     private readonly transfer: DoorTransfer,
     private readonly session: SessionStore,
     private readonly ui: RefreshUi,
+    /** Runs the exchange once no other exchange with the door is under way. */
+    private readonly exchange: { run<T>(what: string, job: () => Promise<T>): Promise<T> } = { run: (_w, job) => job() },
     private readonly replyMs = REFRESH_REPLY_MS,
   ) {}
 
@@ -63,20 +65,7 @@ export class ParameterRefresh {
     this.notify_flag = true;
     await this.ui.showLoading();
     try {
-      let code = await this.ask();
-      for (;;) {
-        const step = refreshAnswer(this.notify_flag, this.contTentativi, code);
-        this.notify_flag = step.armed;
-        this.contTentativi = step.count;
-        if (step.action === 'again') {
-          code = await this.ask();
-          continue;
-        }
-        if (step.action === 'read') return await this.read();
-        await this.ui.hideLoading();
-        await (step.action === 'locked' ? this.ui.presentAlertLocked() : this.ui.presentAlertTimeout());
-        return null;
-      }
+      return await this.exchange.run('refresh', () => this.exchangeJob());
     } catch (e) {
       await this.ui.hideLoading();
       // A failed request write has shown the platform's error already.
@@ -87,6 +76,24 @@ export class ParameterRefresh {
       return null;
     } finally {
       await this.ui.hideLoading();
+    }
+  }
+
+  /** The requests until the door decides, then the read or the alert. */
+  private async exchangeJob(): Promise<Parametri | null> {
+    let code = await this.ask();
+    for (;;) {
+      const step = refreshAnswer(this.notify_flag, this.contTentativi, code);
+      this.notify_flag = step.armed;
+      this.contTentativi = step.count;
+      if (step.action === 'again') {
+        code = await this.ask();
+        continue;
+      }
+      if (step.action === 'read') return this.read();
+      await this.ui.hideLoading();
+      void (step.action === 'locked' ? this.ui.presentAlertLocked() : this.ui.presentAlertTimeout());
+      return null;
     }
   }
 

@@ -1,15 +1,18 @@
 import { Directive, NgZone, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { parameterLabel, parseStateDocument, type DoorParameter } from '../door-link/config-files';
+import { parameterLabel, parseStateDocument, type DoorFamily, type DoorParameter } from '../door-link/config-files';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
-import { ScreenAlerts } from './screen-alerts';
+import { DoorExchange } from '../door-link/door-exchange.service';
+import { SaveApply, type SaveApplyOps, type SaveApplyReport } from '../door-link/save-apply.service';
+import { TransferAlerts } from '../door-link/transfer-alerts.service';
+import { TransferMarks } from '../door-link/transfer-marks';
 import { log } from '../log';
 import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
-import { homeRoute, isANumber, numeroGrande } from './parameter-rules';
+import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
 
 /**
  * What both parameter screens share: the list built from `json` at entry, the refresh, the number
@@ -20,7 +23,7 @@ import { homeRoute, isANumber, numeroGrande } from './parameter-rules';
 export abstract class ParameterScreen {
   protected readonly session = inject(SessionStore);
   protected readonly dialogs = inject(Dialogs);
-  protected readonly alerts = inject(ScreenAlerts);
+  protected readonly alerts = inject(TransferAlerts);
   protected readonly language = inject(LanguageService);
   protected readonly nav = inject(NavController);
   protected readonly zone = inject(NgZone);
@@ -41,10 +44,30 @@ export abstract class ParameterScreen {
   numero_porta = 1;
   tipoPorta: string | null = null;
 
-  isUploading = false;
-  isCorrectUp = false;
-  isErrorUp = false;
-  linkFile = '';
+  /** Busy flags, marks and link of the save and apply tiles; no tile is dimmed. */
+  readonly marks = new TransferMarks({ tiles: () => undefined, archiveMarks: false });
+  /** The save's and apply's own transfer state, apart from the refresh's. */
+  protected readonly opsTransfer = this.transfers.create();
+  protected readonly ops: SaveApplyOps = inject(SaveApply).create({
+    family: 'Battente',
+    folder: 'TECNICO',
+    transfer: this.opsTransfer,
+    unreadableFileAlert: false,
+    report: (r) => this.zone.run(() => this.took(r)),
+  });
+
+  get isUploading(): boolean {
+    return this.marks.isUploading;
+  }
+  get isCorrectUp(): boolean {
+    return this.marks.isCorrectUp;
+  }
+  get isErrorUp(): boolean {
+    return this.marks.isErrorUp;
+  }
+  get linkFile(): string {
+    return this.marks.linkFile;
+  }
 
   /** The refresh's own transfer state: its buffer is not the save's. */
   protected readonly refresher = new ParameterRefresh(this.transfers.create(), this.session, {
@@ -52,7 +75,7 @@ export abstract class ParameterScreen {
     hideLoading: () => this.dialogs.hideLoading(),
     presentAlertLocked: () => this.alerts.presentAlertLocked(),
     presentAlertTimeout: () => this.alerts.presentAlertTimeout(),
-  });
+  }, inject(DoorExchange));
   private refreshAsked = false;
 
   get notify_flag(): boolean {
@@ -75,10 +98,13 @@ export abstract class ParameterScreen {
     const n = parseInt(s.get('numeroPorta') ?? '', 10);
     this.numero_porta = Number.isFinite(n) ? n : 1;
     this.refresher.enter();
+    this.opsTransfer.enter();
   }
 
   protected readTypeAndLanguage(): void {
     this.tipoPorta = this.session.get('tipologia_porta');
+    // An unknown door type gives files with an empty door type word.
+    this.opsTransfer.family = doorTypeWord(this.tipoPorta) as DoorFamily;
     this.language.useSessionLanguage();
   }
 
@@ -142,6 +168,29 @@ export abstract class ParameterScreen {
 
   label(key: string): string {
     return this.testi[this.keys.indexOf(key)] ?? parameterLabel(this.jsonObject[key] ?? { Ling: [] });
+  }
+
+  private took(r: SaveApplyReport): void {
+    this.marks.take(r);
+    if (r.kind !== 'started') this.operationEnded();
+  }
+
+  /** The save tile: the prompt opens at every tap, whatever runs. */
+  async presentAlertFileName(): Promise<void> {
+    const name = await this.alerts.presentAlertFileName();
+    if (name !== null) await this.uploadFile(name);
+  }
+
+  /**
+   * A save with the name as typed. Refused silently while another operation of this screen runs,
+   * so a save never shares its answers with a refresh, an apply or a change.
+   */
+  async uploadFile(fileName: string): Promise<void> {
+    if (this.isUploading || this.refreshing || this.otherOperationRuns()) {
+      log('save refused: another operation runs on this screen');
+      return;
+    }
+    await this.ops.save(fileName);
   }
 
   /** The home control: the console of the door family, or the door list. */

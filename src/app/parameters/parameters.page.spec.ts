@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { APPLY_ANSWER_MS } from '../door-link/save-apply.service';
 import { SelectValuePage } from '../select-value/select-value.page';
 import { ParametersPage } from './parameters.page';
 import { enterScreen, until, type ScreenRigOptions } from './testing/screen-rig';
@@ -189,5 +190,108 @@ describe('ParametersPage', () => {
     const r = await entered({ tipologia });
     await r.page.returnHome();
     expect(r.nav.navigateBack).toHaveBeenCalledWith(route);
+  });
+
+  describe('save and apply', () => {
+    const MAC12 = 'A00B1C2D3E4F';
+
+    it('saves the door as <name>.zarv with its door type and door number, uploads it and shows the link', async () => {
+      const r = await entered({ tipologia: '/porta-battente-utente' });
+      r.alerts.fileName = 'prova';
+      await r.page.presentAlertFileName();
+      const saved = JSON.parse(r.world.files.readText('documents/prova.zarv')!);
+      expect([saved.param01, saved.param02]).toEqual([
+        { chiave: 'door_type', valore: 'Battente' },
+        { chiave: 'numeroAnta', valore: 1 },
+      ]);
+      expect(r.page.linkFile).toMatch(new RegExp(`^/Dispositivi/${MAC12}/TECNICO/${MAC12}_.{23}\\.zarv$`));
+      expect(r.world.server.tree.readText(r.page.linkFile)).toBe(r.world.files.readText('documents/prova.zarv'));
+      expect(r.alerts.shown).toEqual([`link ${r.page.linkFile}`]);
+      expect([r.page.isUploading, r.page.isCorrectUp, r.page.isErrorUp]).toEqual([false, true, false]);
+      expect(r.session.get('inCaricamento')).toBe('false');
+    });
+
+    it('queues a save whose upload fails, with the error mark and the noUpload alert', async () => {
+      const r = await entered();
+      r.world.server.faults.refuseUploads = true;
+      await r.page.uploadFile('prova');
+      expect(r.world.files.readText(`data/ConfigPorteLocale/${MAC12}prova.zarv`)).toBe(r.world.files.readText('documents/prova.zarv'));
+      expect(r.alerts.shown).toEqual(['noUpload']);
+      expect([r.page.isUploading, r.page.isErrorUp]).toEqual([false, true]);
+    });
+
+    /** Starts the chooser and answers it with `result` (the PasteLinkResult). */
+    async function choose(r: Awaited<ReturnType<typeof entered>>, result: unknown[]) {
+      const applying = r.page.sendFileToDoor();
+      await until(() => r.modals.top !== undefined);
+      await r.modals.dismiss(result);
+      return applying;
+    }
+
+    it('applies a saved configuration by its link: the door takes it and the tile shows success', async () => {
+      const r = await entered();
+      await r.page.uploadFile('prova');
+      const link = r.page.linkFile;
+      r.door().params['TempoPausa'].Val = 44;
+      await choose(r, [link, false]);
+      expect(r.door().params['TempoPausa'].Val).toBe(5);
+      expect([r.page.isDownloading, r.page.isCorrectDown, r.page.isErrorDown]).toEqual([false, true, false]);
+    });
+
+    it('queues the applied phone file itself, not the door document, when its archive upload fails', async () => {
+      const r = await entered();
+      await r.page.uploadFile('prova');
+      const text = r.world.files.readText('documents/prova.zarv')!.replace('"valore":5', '"valore":7');
+      r.world.server.faults.refuseUploads = true;
+      await choose(r, ['content://picked', true, Uint8Array.from(text, (c) => c.charCodeAt(0)), 'mine.zarv']);
+      await until(() => r.session.get('inCaricamento') === 'false');
+      expect(r.door().params['TempoPausa'].Val).toBe(7);
+      expect(r.world.files.readText(`data/ConfigPorteLocale/${MAC12}filename.zarv`)).toBe(text);
+      expect([r.page.isCorrectDown, r.page.isErrorDown]).toEqual([true, false]);
+      expect(r.alerts.shown.filter((a) => !a.startsWith('link'))).toEqual([]);
+    });
+
+    it('ends a phone-file apply the door never answers, and sets inCaricamento back', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const r = await entered();
+        await r.page.uploadFile('prova');
+        const text = r.world.files.readText('documents/prova.zarv')!;
+        r.bridge.faults.silent = ['TransferResultChar'];
+        const applying = choose(r, ['content://picked', true, Uint8Array.from(text, (c) => c.charCodeAt(0)), 'x.zarv']);
+        await until(() => r.page.isDownloading);
+        expect(r.session.get('inCaricamento')).toBe('true');
+        await vi.advanceTimersByTimeAsync(APPLY_ANSWER_MS + 10);
+        await applying;
+        expect([r.page.isDownloading, r.page.isErrorDown]).toEqual([false, true]);
+        expect(r.session.get('inCaricamento')).toBe('false');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('refuses a save while an apply runs, silently', async () => {
+      const r = await entered();
+      await r.page.uploadFile('prova');
+      const link = r.page.linkFile;
+      r.bridge.faults.silent = ['TransferResultChar'];
+      const applying = choose(r, [link, false]);
+      await until(() => r.page.isDownloading);
+      const requests = r.bridge.writesTo('StateRequestChar').length;
+      await r.page.uploadFile('second');
+      expect(r.bridge.writesTo('StateRequestChar')).toHaveLength(requests);
+      r.page.ionViewWillLeave();
+      void applying;
+    });
+
+    it('refuses an apply while a save runs, silently', async () => {
+      const r2 = await entered();
+      r2.bridge.faults.silent = ['PassageModeChar'];
+      void r2.page.uploadFile('slow');
+      await until(() => r2.page.isUploading);
+      await r2.page.sendFileToDoor();
+      expect(r2.modals.opened).toHaveLength(0);
+      expect(r2.alerts.shown).toEqual([]);
+    });
   });
 });

@@ -33,9 +33,15 @@ export const EDIT_REPLY_MS = 10000;
 export class ParametersPage extends ParameterScreen {
   private readonly modals = inject(ModalController);
 
-  isDownloading = false;
-  isCorrectDown = false;
-  isErrorDown = false;
+  get isDownloading(): boolean {
+    return this.marks.isDownloading;
+  }
+  get isCorrectDown(): boolean {
+    return this.marks.isCorrectDown;
+  }
+  get isErrorDown(): boolean {
+    return this.marks.isErrorDown;
+  }
   /** The key and the replaced value of the change made by the editor that closed last. */
   chiave_prev: string | null = null;
   valore_prev: unknown = null;
@@ -47,6 +53,7 @@ export class ParametersPage extends ParameterScreen {
   readonly admits = (_key: string, p: DoorParameter | undefined) => !!p && isEditable(p);
 
   ionViewWillEnter(): void {
+    this.ops.enter();
     this.readSession();
     this.buildList();
     this.readTypeAndLanguage();
@@ -143,18 +150,19 @@ export class ParametersPage extends ParameterScreen {
     await this.dialogs.alert({ header, message, buttons: ['Ok'] });
   }
 
-  // ---- save and apply ----
-
-  presentAlertFileName(): void {
-    log('save from the parameters screen is not wired yet');
+  /**
+   * The apply tile: the link and file chooser, then the apply. Refused silently while a save, a
+   * refresh or a change runs, so the apply's answer is never taken by another operation.
+   */
+  async sendFileToDoor(): Promise<void> {
+    if (this.isUploading || this.refreshing || this.otherOperationRuns()) return;
+    const source = await this.ops.presentModal();
+    if (!source || this.otherOperationRuns()) return;
+    await this.ops.apply(source);
   }
 
-  sendFileToDoor(): void {
-    if (this.isUploading) return;
-    log('apply from the parameters screen is not wired yet');
-  }
-
+  /** Leaving stops the apply by link's wait for the door: no timeout alert shows on another screen. */
   private leaveApply(): void {
-    // The apply by link's timer stops when the screen is left.
+    this.ops.leave();
   }
 }

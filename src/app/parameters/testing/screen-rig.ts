@@ -7,7 +7,7 @@ import { makeDoorSim } from '../../../sim/door-sim';
 import { SimWorld } from '../../../sim/sim-world';
 import { BleSession } from '../../door-link/ble-session.service';
 import { RecordingDialogs } from '../../door-link/testing/rig';
-import { ScreenAlerts } from '../screen-alerts';
+import { TransferAlerts } from '../../door-link/transfer-alerts.service';
 import { BrowserOpenerPort } from '../../platform/browser-opener';
 import { providePlatform } from '../../platform/providers';
 import { SessionStore } from '../../session-store';
@@ -112,7 +112,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
     providers: [
       providePlatform('sim', { world, persistent: false }),
       { provide: Dialogs, useValue: dialogs },
-      { provide: ScreenAlerts, useValue: alerts },
+      { provide: TransferAlerts, useValue: alerts },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: LanguageService, useValue: { useSessionLanguage: () => undefined, text: async (k: string) => texts[k] ?? k } },
