@@ -91,3 +91,33 @@ test('holding the output test button switches the output on, releasing it switch
   await page.mouse.up();
   assert.deepEqual(errors, []);
 });
+
+test('save and apply from the parameters screen work as on the console', async () => {
+  const { page, errors } = await technicianAt('/parameters');
+  await page.locator('app-parameters [data-test="save-tile"]').click();
+  const name = page.locator('ion-alert input');
+  await name.waitFor();
+  await settle(page);
+  await name.fill('ingresso');
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert .alert-title', { hasText: 'LINK' }).waitFor();
+  await settle(page);
+  const link = await page.locator('ion-alert .alert-message').innerText();
+  assert.match(link, /^\/Dispositivi\/A00B1C2D3E4F\/TECNICO\/A00B1C2D3E4F_.{23}\.zarv$/);
+  assert.ok(await page.evaluate((l) => window.doorSim.serverFile(l), link), 'the server holds the file');
+  await shot(page, 'parameters-saved');
+  await page.locator('ion-alert button').first().click();
+  await page.waitForSelector('ion-alert', { state: 'detached' });
+  assert.match(await page.locator('[data-test="save-tile"]').getAttribute('src'), /save-done/);
+
+  // The door changes, then the saved configuration is applied back by its link.
+  await page.evaluate(() => window.doorSim.transfer.setParam('TempoPausa', { Val: 44 }));
+  await page.locator('app-parameters [data-test="apply-tile"]').click();
+  await page.waitForSelector('ion-modal.page-paste-link');
+  await settle(page);
+  await page.evaluate((l) => document.querySelector('ion-modal.page-paste-link').dismiss([l, false]), link);
+  await page.waitForFunction(() => window.doorSim.transfer.param('TempoPausa').Val === 5);
+  await page.waitForFunction(() => /apply-done/.test(document.querySelector('[data-test="apply-tile"]').getAttribute('src')));
+  await shot(page, 'parameters-applied');
+  assert.deepEqual(errors, []);
+});
