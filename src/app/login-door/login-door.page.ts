@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, IonIcon, IonInput, IonItem, IonTitle, ModalController, NavController } from '@ionic/angular';
+import { IonIcon, IonInput, IonItem, IonTitle, ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, logInOutline } from 'ionicons/icons';
@@ -19,7 +19,7 @@ import { Dialogs } from '../shell/dialogs.service';
   selector: 'app-login-door',
   templateUrl: './login-door.page.html',
   styleUrls: ['./login-door.page.scss'],
-  imports: [IonContent, IonTitle, IonItem, IonInput, IonIcon, FormsModule],
+  imports: [IonTitle, IonItem, IonInput, IonIcon, FormsModule],
 })
 export class LoginDoorPage {
   private readonly session = inject(SessionStore);

@@ -48,9 +48,9 @@ export class FakeNav {
 }
 
 export class FakeModals {
-  readonly opened: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string }[] = [];
+  readonly opened: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string | string[] }[] = [];
   dismissed = 0;
-  create = vi.fn(async (opts: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string }) => {
+  create = vi.fn(async (opts: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string | string[] }) => {
     this.opened.push(opts);
     return { present: async () => undefined };
   });

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonFooter, IonSpinner, ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { MODAL_SCREENS } from '../app.routes';
 import { DoorBusService, errorText, type NoAnswer, type RequeryCount } from '../door-link/door-bus.service';
 import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/door-bus';
 import { DoorTextsService, type DoorFamily } from '../door-link/door-texts.service';
@@ -156,8 +157,8 @@ export class SelectNumeroPortaPage {
       const modal = await this.modals.create({
         component: LoginDoorPage,
         componentProps: { n_porta: n },
-        cssClass: 'page-select-value',
-        backdropDismiss: true,
+        cssClass: ['page-select-value', 'door-password'],
+        backdropDismiss: MODAL_SCREENS['LoginDoorPage'].backdropDismiss,
       });
       await modal.present();
       return;
