@@ -100,24 +100,44 @@ test('a first-use bridge gets its technician password; the record reaches the se
   assert.deepEqual(errors, []);
 });
 
+/** From the door list to the first door's console, through the door password, then its cog. */
+async function settingsFromConsole(page) {
+  const door = page.locator('app-select-numero-porta ion-card.door');
+  await door.first().waitFor();
+  await settle(page);
+  await door.first().click();
+  const field = page.locator('app-login-door ion-input input');
+  await field.waitFor();
+  await settle(page);
+  await field.fill('1111');
+  await page.locator('app-login-door ion-icon.login').click();
+  await page.waitForFunction(() => location.pathname === '/porta-battente');
+  await page.waitForSelector('app-login-door', { state: 'detached' });
+  await page.locator('#goToSettings').click();
+  await page.waitForSelector('app-settings ion-button.set-name');
+  await settle(page);
+}
+
 test('settings change the language, the door name and both passwords', async () => {
   const { page, errors } = await openApp();
   await toLogin(page);
   await logInAs(page, 'tecnico', 'tecnico1');
-  await openSettings(page, 'battente-tecnico');
+  await settingsFromConsole(page);
   const s = 'app-settings';
+  assert.equal(await page.evaluate(() => window.doorSim.app.session().paginaPrev), 'battente-tecnico');
   // The contact on the bridge fills the technician fields.
   await page.waitForFunction(() => document.querySelector('app-settings ion-input.email input')?.value === 'tecnico@example.com');
   await shot(page, 'settings-technician');
 
+  const before = await page.evaluate(() => window.doorSim.writes('DoorTextsChar').length);
   await page.locator(`${s} ion-select.language`).click();
   await page.locator('ion-popover ion-radio', { hasText: 'Deutsche' }).click();
   await page.waitForFunction((text) => document.querySelector('app-settings ion-button.set-name')?.textContent?.includes(text), t('Settings_Page.changeName', de));
-  const texts = await page.evaluate(async () => {
-    for (let i = 0; i < 50 && window.doorSim.writes('DoorTextsChar').length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+  const texts = await page.evaluate(async (before) => {
+    for (let i = 0; i < 50 && window.doorSim.writes('DoorTextsChar').length === before; i++) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 300));
-    return new TextDecoder().decode(Uint8Array.from(window.doorSim.writes('DoorTextsChar').flat()));
-  });
+    return new TextDecoder().decode(Uint8Array.from(window.doorSim.writes('DoorTextsChar').slice(before).flat()));
+  }, before);
   assert.equal(JSON.parse(texts.replace(/\0$/, '')).lingua, 'de');
   assert.equal(await page.evaluate(() => localStorage.getItem('doorSim.kv.lingua')), 'de');
 
@@ -151,6 +171,10 @@ test('settings change the language, the door name and both passwords', async () 
   assert.equal(bridge.app, 'nuova-tecnico');
   assert.deepEqual(bridge.door, [[0x34, 0x33, 0x32, 0x31, 0x31]]);
   assert.equal(bridge.doorPassword, '4321');
+
+  // The home icon leads back to the console the settings were opened from.
+  await page.locator('app-settings ion-button.home').click();
+  await page.waitForFunction(() => location.pathname === '/porta-battente');
   assert.deepEqual(errors, []);
 });
 
@@ -182,7 +206,8 @@ test('an OTA of a 1 MiB image at MTU 500 runs to the end and the bridge holds th
   await toLogin(page);
   await logInAs(page, 'tecnico', 'tecnico1');
   assert.equal(await page.evaluate(() => window.doorSim.app.session().mtu), '500');
-  await page.evaluate(() => window.doorSim.app.navigate('aggiornamento-ota'));
+  // The door list offers the update the login's version check found.
+  await page.locator('app-select-numero-porta ion-button.update').click();
   await page.waitForSelector('app-aggiornamento-ota img.start');
   await settle(page);
   await shot(page, 'ota-ready');
