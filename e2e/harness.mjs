@@ -63,10 +63,13 @@ export async function launch() {
 /**
  * Opens the app in a fresh phone-sized context. `setup` becomes window.__doorSimSetup before the
  * app starts; `local` seeds localStorage (e.g. TerminiAccettati). Console lines are collected.
+ * With `clock` the page runs on Playwright's clock, at normal speed until a test jumps it ahead
+ * (`page.clock.fastForward`), so long app timers need no real waiting.
  */
-export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390 } = {}) {
+export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, clock = false } = {}) {
   const { browser, url } = await launch();
   const context = await browser.newContext({ viewport: { width, height: 800 }, locale });
+  if (clock) await context.clock.install();
   await context.addInitScript(({ setup, local }) => {
     window.__doorSimSetup = setup;
     if (!sessionStorage.getItem('__seeded')) {
