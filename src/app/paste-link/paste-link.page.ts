@@ -1,10 +1,141 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, type OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { parseConfigurationLink } from '../door-link/config-files';
+import { inputMessage } from '../door-link/messages';
+import { log } from '../log';
+import { ClipboardPort } from '../platform/clipboard';
+import { FilePickerPort } from '../platform/file-picker';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
 
-/** Not built yet. */
+/**
+ * What the chooser hands back: [the text shown (the link, or on Android the picked file's
+ * address), whether a file was picked on the phone, the picked file's bytes (Android) or path (iOS),
+ * the picked file's name (Android)].
+ */
+export type PasteLinkResult = [string | undefined, boolean, Uint8Array | string | undefined, string | undefined];
+
+/** The source of a configuration to apply: a link pasted from the clipboard, or a file picked on the phone. */
 @Component({
   selector: 'app-paste-link',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>PasteLinkPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="top">
+        <ion-icon class="close" name="close-circle-outline" (click)="dismissX()" aria-label="close"></ion-icon>
+      </div>
+      <h2 class="title">{{ 'Link_Page.incolla_link' | translate }}</h2>
+      <textarea class="link" readonly rows="3" [value]="inputLink ?? ''"></textarea>
+      <div class="buttons">
+        <ion-button class="paste" expand="block" (click)="incollaLink()">{{ 'Link_Page.incolla' | translate }}</ion-button>
+        <ion-button class="load" expand="block" (click)="chooseFile()">{{ 'Link_Page.carica' | translate }}</ion-button>
+      </div>
+      @if (incollato) {
+        <ion-button class="ok" expand="block" color="success" (click)="downloadFile()">OK</ion-button>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .top { display: flex; justify-content: flex-end; }
+    .close { font-size: 32px; cursor: pointer; }
+    .title { text-align: center; margin: 8px 0 16px; }
+    .link { width: 100%; box-sizing: border-box; font: inherit; font-size: 14px; padding: 8px; border: 1px solid #c8c8c8; border-radius: 6px; resize: none; word-break: break-all; }
+    .buttons { display: flex; gap: 8px; margin-top: 12px; }
+    .buttons ion-button { flex: 1; }
+    .ok { margin-top: 16px; }
+  `,
 })
-export class PasteLinkPage {}
+export class PasteLinkPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly session = inject(SessionStore);
+  private readonly clipboard = inject(ClipboardPort);
+  private readonly picker = inject(FilePickerPort);
+  private readonly dialogs = inject(Dialogs);
+  private readonly language = inject(LanguageService);
+
+  inputLink: string | undefined;
+  isLoadedFromMemory = false;
+  incollato = false;
+  sourceFileAndroid: Uint8Array | undefined;
+  sourceFileiOS: string | undefined;
+  fileName: string | undefined;
+  ios = false;
+  /** The clipboard read in flight, for OK and tests to wait on. */
+  pasting: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  /** A new instance at each opening: this is its entry. */
+  ngOnInit(): void {
+    this.ios = this.session.get('so_platform') === 'iOS';
+    this.language.useSessionLanguage();
+  }
+
+  /** Paste: the clipboard's text into the box; OK shows at once. */
+  incollaLink(): void {
+    this.pasting = this.clipboard.paste().then(
+      (text) => {
+        this.inputLink = text;
+      },
+      (e) => log('clipboard paste failed', e instanceof Error ? e.message : e),
+    );
+    this.incollato = true;
+    this.isLoadedFromMemory = false;
+  }
+
+  /** Load file: every file type; a pick closes the chooser at once, a cancel leaves it as it was. */
+  async chooseFile(): Promise<void> {
+    let picked;
+    try {
+      picked = await this.picker.pick();
+    } catch (e) {
+      log('file pick failed', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (!picked) return;
+    if (this.ios) {
+      if (!picked.path) return log('picked file without a path');
+      this.sourceFileiOS = picked.path;
+    } else {
+      if (!picked.bytes) return log('picked file without its content');
+      this.sourceFileAndroid = picked.bytes;
+      this.inputLink = picked.path;
+      this.fileName = picked.name;
+    }
+    this.isLoadedFromMemory = true;
+    await this.dismiss();
+  }
+
+  /** OK: only a configuration link goes back to be fetched; anything else is explained here. */
+  async downloadFile(): Promise<void> {
+    await this.pasting;
+    const target = parseConfigurationLink(this.inputLink ?? '', environment.documentsHost);
+    if (!target) {
+      const header = await this.language.text('Logout_Page.attenzione');
+      await this.dialogs.alert({ header, message: inputMessage('badLink', this.language.current()), buttons: ['Ok'] });
+      return;
+    }
+    this.inputLink = target.path + target.fileName;
+    await this.dismiss();
+  }
+
+  result(): PasteLinkResult {
+    return [this.inputLink, this.isLoadedFromMemory, this.ios ? this.sourceFileiOS : this.sourceFileAndroid, this.fileName];
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss(this.result());
+  }
+
+  /** The close icon: no result, the opener starts nothing. */
+  async dismissX(): Promise<void> {
+    await this.modals.dismiss();
+  }
+}

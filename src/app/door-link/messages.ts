@@ -1,0 +1,64 @@
+import { MAX_NAME_LENGTH, type NameProblem } from './config-files';
+
+type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
+
+/**
+ * Messages for refused input that the translation files do not hold, in the app's six languages.
+ * Unknown languages get English.
+ */
+const MESSAGES: Record<NameProblem | 'badLink', Texts> = {
+  badLink: {
+    it: 'Questo non è un link di configurazione. Copia il link mostrato dopo un salvataggio e incollalo di nuovo.',
+    en: 'This is not a configuration link. Copy the link shown after a save and paste it again.',
+    es: 'Esto no es un enlace de configuración. Copie el enlace mostrado después de guardar y péguelo de nuevo.',
+    fr: "Ce n'est pas un lien de configuration. Copiez le lien affiché après un enregistrement et collez-le à nouveau.",
+    de: 'Dies ist kein Konfigurationslink. Kopieren Sie den nach dem Speichern angezeigten Link und fügen Sie ihn erneut ein.',
+    nl: 'Dit is geen configuratielink. Kopieer de link die na het opslaan wordt getoond en plak hem opnieuw.',
+  },
+  empty: {
+    it: 'Inserisci un nome per il file.',
+    en: 'Please type a name for the file.',
+    es: 'Introduzca un nombre para el archivo.',
+    fr: 'Saisissez un nom pour le fichier.',
+    de: 'Geben Sie einen Namen für die Datei ein.',
+    nl: 'Voer een naam in voor het bestand.',
+  },
+  separator: {
+    it: 'Il nome non può contenere "/" o "\\".',
+    en: 'The name cannot contain "/" or "\\".',
+    es: 'El nombre no puede contener "/" ni "\\".',
+    fr: 'Le nom ne peut pas contenir "/" ou "\\".',
+    de: 'Der Name darf kein "/" oder "\\" enthalten.',
+    nl: 'De naam mag geen "/" of "\\" bevatten.',
+  },
+  dots: {
+    it: 'Il nome non può contenere "..".',
+    en: 'The name cannot contain "..".',
+    es: 'El nombre no puede contener "..".',
+    fr: 'Le nom ne peut pas contenir "..".',
+    de: 'Der Name darf kein ".." enthalten.',
+    nl: 'De naam mag geen ".." bevatten.',
+  },
+  control: {
+    it: 'Il nome contiene caratteri non utilizzabili.',
+    en: 'The name contains characters that cannot be used.',
+    es: 'El nombre contiene caracteres no válidos.',
+    fr: 'Le nom contient des caractères non utilisables.',
+    de: 'Der Name enthält unzulässige Zeichen.',
+    nl: 'De naam bevat tekens die niet gebruikt kunnen worden.',
+  },
+  tooLong: {
+    it: `Il nome è troppo lungo (al massimo ${MAX_NAME_LENGTH} caratteri).`,
+    en: `The name is too long (at most ${MAX_NAME_LENGTH} characters).`,
+    es: `El nombre es demasiado largo (máximo ${MAX_NAME_LENGTH} caracteres).`,
+    fr: `Le nom est trop long (${MAX_NAME_LENGTH} caractères au maximum).`,
+    de: `Der Name ist zu lang (höchstens ${MAX_NAME_LENGTH} Zeichen).`,
+    nl: `De naam is te lang (maximaal ${MAX_NAME_LENGTH} tekens).`,
+  },
+};
+
+/** The message for a refused link or file name in `lang` (the screen's current language). */
+export function inputMessage(id: NameProblem | 'badLink', lang: string | null): string {
+  const texts = MESSAGES[id];
+  return texts[(lang ?? 'en') as keyof Texts] ?? texts.en;
+}

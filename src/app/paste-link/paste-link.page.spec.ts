@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultPhone, type SimPhone } from '../../sim/sim-phone';
+import { ClipboardPort, SimClipboard } from '../platform/clipboard';
+import { FilePickerPort, SimFilePicker } from '../platform/file-picker';
+import { SessionStore } from '../session-store';
+import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
+import { PasteLinkPage } from './paste-link.page';
+
+const LINK = '/Dispositivi/A00B1C2D3E4F/TECNICO/A00B1C2D3E4F_2024-01-05T07:08:09.012.zarv';
+const FILE = { name: 'porta.zarv', path: 'content://downloads/porta.zarv', bytes: Uint8Array.from([123, 125]) };
+
+describe('PasteLinkPage', () => {
+  let phone: SimPhone;
+  let dismiss: ReturnType<typeof vi.fn>;
+  let alerts: { message: string }[];
+
+  function open(platform: 'Android' | 'iOS' = 'Android') {
+    const session = new SessionStore();
+    session.set('so_platform', platform);
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: SessionStore, useValue: session },
+        { provide: ClipboardPort, useValue: new SimClipboard(phone) },
+        { provide: FilePickerPort, useValue: new SimFilePicker(phone) },
+        { provide: ModalController, useValue: { dismiss } },
+        { provide: Dialogs, useValue: { alert: async (spec: { message: string }) => (alerts.push(spec), {}) } },
+        { provide: LanguageService, useValue: { useSessionLanguage: () => undefined, text: async (k: string) => k, current: () => 'it' } },
+      ],
+    });
+    const fixture = TestBed.createComponent(PasteLinkPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const click = async (sel: string) => {
+      (el.querySelector(sel) as HTMLElement).click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    return { page: fixture.componentInstance, el, click, fixture };
+  }
+
+  beforeEach(() => {
+    phone = defaultPhone();
+    dismiss = vi.fn(async () => true);
+    alerts = [];
+  });
+
+  it('shows the title, an empty read-only box, Paste and Load file, and no OK before a paste', () => {
+    const { el } = open();
+    expect(el.querySelector('h2')?.textContent).toContain('Link_Page.incolla_link');
+    expect((el.querySelector('textarea') as HTMLTextAreaElement).readOnly).toBe(true);
+    expect(el.querySelector('.paste')).not.toBeNull();
+    expect(el.querySelector('.load')).not.toBeNull();
+    expect(el.querySelector('.ok')).toBeNull();
+  });
+
+  it('pastes a link and returns [link, false, absent, absent] with OK', async () => {
+    phone.clipboard = `  ${LINK}\n`;
+    const { el, click, page } = open();
+    await click('.paste');
+    await page.pasting;
+    expect(el.querySelector('.ok')).not.toBeNull();
+    await click('.ok');
+    expect(dismiss).toHaveBeenCalledWith([LINK, false, undefined, undefined]);
+  });
+
+  it.each(['', 'https://evil.example/x', '/Dispositivi/A00B1C2D3E4F/TECNICO/../../ota-update/Quorvel.bin', '/ota-update/app-versions.json'])(
+    'refuses %j with a clear message and stays open',
+    async (text) => {
+      phone.clipboard = text;
+      const { click, page } = open();
+      await click('.paste');
+      await page.pasting;
+      await click('.ok');
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].message).toContain('link di configurazione');
+    },
+  );
+
+  it('on Android, a pick after a paste returns the address, the bytes and the name, and closes at once', async () => {
+    phone.clipboard = LINK;
+    phone.pickedFile = FILE;
+    const { click, page } = open('Android');
+    await click('.paste');
+    await page.pasting;
+    await page.chooseFile();
+    expect(dismiss).toHaveBeenCalledWith([FILE.path, true, FILE.bytes, FILE.name]);
+  });
+
+  it('on iOS, a pick returns the pasted text (or nothing) and the path', async () => {
+    phone.pickedFile = { ...FILE, path: 'file:///private/var/mobile/porta.zarv' };
+    const { page } = open('iOS');
+    await page.chooseFile();
+    expect(dismiss).toHaveBeenLastCalledWith([undefined, true, 'file:///private/var/mobile/porta.zarv', undefined]);
+  });
+
+  it('stays open and as it was when the pick is cancelled', async () => {
+    phone.pickedFile = null;
+    const { page, el } = open();
+    await page.chooseFile();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(el.querySelector('.ok')).toBeNull();
+    expect(page.isLoadedFromMemory).toBe(false);
+  });
+
+  it('closes with no result from the close icon', async () => {
+    const { click } = open();
+    await click('.close');
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+});
