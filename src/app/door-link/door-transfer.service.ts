@@ -27,7 +27,10 @@
  * `isJsonLoading` / `aggiornando` are set while a document read runs. Frame writes on
  * FileWriteChar are queued app-wide, so two transfers never interleave their slices. None of these
  * operations has a timer: a caller that needs one races the returned promise against its own.
- * Typed names are checked with `configNameProblem` (config-files.ts) before they reach a path.
+ * Typed names are checked with `configNameProblem` (config-files.ts) before they reach a path;
+ * `inputMessage(problem, lang)` (messages.ts) explains a refusal in the app's six languages.
+ * Pasted links go through `parseConfigurationLink` before any request. Uploads and the offline
+ * queue: ConfigUploads (config-uploads.service.ts).
  */
 import { Injectable, inject } from '@angular/core';
 import { log } from '../log';
