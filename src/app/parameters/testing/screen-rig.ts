@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { doorData, stateDocumentText, type SimDoorData } from '../../../sim/bridge/features/door-transfer.feature';
 import { makeDoorSim } from '../../../sim/door-sim';
@@ -111,6 +112,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       providePlatform('sim', { world, persistent: false }),
+      provideTranslateService(),
       { provide: Dialogs, useValue: dialogs },
       { provide: TransferAlerts, useValue: alerts },
       { provide: ModalController, useValue: modals },
