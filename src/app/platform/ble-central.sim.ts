@@ -87,6 +87,7 @@ export class SimBleCentral extends BleCentral {
 
   async read(id: string, _service: string, characteristic: string): Promise<Uint8Array> {
     const { bridge } = this.link(id);
+    if (bridge.stalls(characteristic)) return new Promise<Uint8Array>(() => undefined);
     await tick(3);
     this.link(id);
     return bridge.handleRead(characteristic);

@@ -61,6 +61,8 @@ export interface FaultSwitches {
   mtuRefusals: number;
   /** Reading these fails. */
   unreadable: CharName[];
+  /** Reads of these never answer. */
+  stalled: CharName[];
   /** Writes to these fail. */
   unwritable: CharName[];
   /** The bridge stops advertising (e.g. never comes back after a reset). */
@@ -81,6 +83,7 @@ export function defaultFaults(): FaultSwitches {
     connectHangs: false,
     mtuRefusals: 0,
     unreadable: [],
+    stalled: [],
     unwritable: [],
     hidden: false,
   };
@@ -219,6 +222,12 @@ export class SimBridge {
     if (this.faults.busy) return 11;
     if (this.faults.refuse) return 0;
     return ok;
+  }
+
+  /** True when a read of this characteristic is never answered. */
+  stalls(uuid: string): boolean {
+    const name = charNameOf(uuid);
+    return !!name && this.faults.stalled.includes(name);
   }
 
   handleRead(uuid: string): Uint8Array {

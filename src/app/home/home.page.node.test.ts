@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleSession } from '../door-link/ble-session.service';
+import { AppLifecyclePort, type SimAppLifecycle } from '../platform/app-events';
+import { LocalStorePort, SimLocalStore } from '../platform/local-store';
+import { PositionPort, type SimPosition } from '../platform/position';
+import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
+import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
+import { FIRST_SCAN_DELAY_MS, HomePage, LOCATION_NOTICE, START_PERMISSIONS } from './home.page';
+import { homeRig } from './testing/rig';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function start(opts: { platform?: 'Android' | 'iOS'; local?: Record<string, string> } = {}) {
+  const rig = homeRig({ platform: opts.platform });
+  const local = rig.get(LocalStorePort) as SimLocalStore;
+  for (const [k, v] of Object.entries(opts.local ?? { TerminiAccettati: 'true' })) local.set(k, v);
+  const page = rig.make(HomePage);
+  const position = rig.get(PositionPort) as SimPosition;
+  page.ngOnInit();
+  const enter = async () => {
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { ...rig, page, local, position, enter };
+}
+
+describe('HomePage entry', () => {
+  it('disconnects the previous bridge, empties the session and writes the start keys', async () => {
+    const r = start();
+    await r.enter();
+    r.session.set('deviceID', r.entry().id);
+    r.session.set('user', 'tecnico');
+    const linked = r.get(BleSession).connect(r.entry().id, () => undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    await linked;
+    expect(r.bridge.connected).toBe(true);
+    await r.enter();
+    expect(r.bridge.connected).toBe(false);
+    expect(r.session.get('user')).toBeNull();
+    expect(r.session.get('so_platform')).toBe('Android');
+    expect(r.session.get('so_version')).toBe('13');
+    expect(r.session.get('accessoPorta')).toBe('false');
+    expect(r.session.get('language')).toBe('en');
+    expect(r.page.app_version).toBe('1.0.0');
+  });
+
+  it('runs the version check at each entry and hands the retries over at each showing', async () => {
+    const r = start();
+    for (let i = 0; i < 10; i++) await r.enter();
+    expect(r.versionCheck.runs).toBe(10);
+    expect(r.retries.starts).toBe(10);
+    expect(r.idle.resets).toBe(10);
+  });
+
+  it('scans 500 ms after each entry, and only once however quickly it is entered again', async () => {
+    const r = start();
+    await r.enter();
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS - 10);
+    expect(r.page.ricercaPorte).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(r.page.ricercaPorte).toBe(true);
+    expect(r.page.devices).toEqual([r.entry()]);
+    expect(r.position.asked.filter((a) => a === 'precise')).toHaveLength(3);
+  });
+
+  it('leaves the language alone when the choice yields none', async () => {
+    const r = start();
+    r.language.chosen = null;
+    await r.enter();
+    expect(r.session.get('language')).toBeNull();
+  });
+});
+
+describe('privacy', () => {
+  it('first run: terms, then the English location notice, and only then the four permissions', async () => {
+    const r = start({ local: {} });
+    await r.enter();
+    expect(r.modals.opened).toEqual([PrivacyPolicyPage]);
+    // The scan runs behind the terms.
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    expect(r.page.devices).toHaveLength(1);
+    expect(r.position.asked).not.toContain('ACCESS_FINE_LOCATION');
+    r.modals.closeLast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.dialogs.alerts).toEqual([{ message: LOCATION_NOTICE, buttons: ['Ok'] }]);
+    const requested = r.position.asked.filter((a) => START_PERMISSIONS.includes(a));
+    expect(requested).toEqual(START_PERMISSIONS);
+  });
+
+  it.each([{ TerminiAccettati: 'true' }, { TerminiAccettati: 'true', PrivacyMode: 'attivo' }])(
+    'a later start asks the permissions at once, no terms and no notice (%j)',
+    async (local) => {
+      const r = start({ local });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.modals.opened).toEqual([]);
+      expect(r.position.asked).toEqual(['check:BLUETOOTH_ADMIN', ...START_PERMISSIONS]);
+      expect(r.dialogs.alerts.filter((a) => a.message === LOCATION_NOTICE)).toEqual([]);
+    },
+  );
+
+  it('a stored acceptance other than "true" opens the terms', () => {
+    const r = start({ local: { TerminiAccettati: 'false' } });
+    expect(r.modals.opened).toEqual([PrivacyPolicyPage]);
+  });
+
+  it('privacy mode on: no precise-location request, and each scan shows modPrivacyOn', async () => {
+    const r = start({ local: { TerminiAccettati: 'true', PrivacyMode: 'attivo' } });
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 10);
+    r.page.Scan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.position.asked).not.toContain('precise');
+    expect(r.dialogs.messages().filter((m) => m === 'modPrivacyOn')).toHaveLength(2);
+  });
+
+  it('switching privacy mode on takes effect when its screen closes, for the very next scan', async () => {
+    const r = start();
+    await r.enter();
+    const opened = r.page.presentModalPrivacyMode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.modals.opened).toEqual([PrivacyModePage]);
+    r.local.set('PrivacyMode', 'attivo');
+    r.modals.closeLast();
+    await opened;
+    r.page.Scan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.dialogs.messages()).toContain('modPrivacyOn');
+  });
+});
+
+describe('Bluetooth off', () => {
+  it('on Android shows the off state, and the power icon brings the scan control back without a scan', async () => {
+    const r = start();
+    r.world.phone.bleEnabled = false;
+    await r.enter();
+    expect(r.page.bluetoothDaAbilitare).toBe(true);
+    r.page.abilitaBle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.page.bluetoothDaAbilitare).toBe(false);
+    expect(r.world.phone.bleEnabled).toBe(true);
+  });
+
+  it('never shows on iOS', async () => {
+    const r = start({ platform: 'iOS' });
+    r.world.phone.bleEnabled = false;
+    await r.enter();
+    expect(r.page.bluetoothDaAbilitare).toBe(false);
+  });
+});
+
+describe('hardware back button', () => {
+  it('leaves the app at the start screen, at the lowest priority', async () => {
+    const r = start();
+    const exits = r.get(AppLifecyclePort) as SimAppLifecycle;
+    r.platform.pressBack();
+    expect(exits.exits).toBe(1);
+    r.nav.atHome = false;
+    r.platform.pressBack();
+    expect(exits.exits).toBe(1);
+    expect(Math.min(...r.platform.handlers.map((h) => h.priority))).toBe(-1);
+  });
+});
