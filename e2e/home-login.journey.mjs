@@ -104,3 +104,25 @@ test('a link drop returns to the start screen with the communication alarm', asy
   // The start screen was entered again: a fresh session and, after the automatic scan, the list.
   await page.locator('ion-card.device').first().waitFor();
 });
+
+test('on iOS the card shows the MAC from the manufacturer data, and the login works the same', async () => {
+  const { page, errors } = await openApp({ setup: { phone: { platform: 'iOS', osVersion: '16.4' } } });
+  const card = page.locator('ion-card.device');
+  await card.first().waitFor();
+  assert.equal(await card.locator('.device-address').innerText(), MAC);
+  await toLogin(page);
+  await logInAs(page, 'utente', 'utente1');
+  await page.waitForSelector('app-select-numero-porta');
+  const writes = await page.evaluate(() => window.doorSim.world.bridge.writes.filter((w) => w.char === 'PasswordChar').map((w) => w.withResponse));
+  assert.deepEqual(writes, [true]);
+  assert.deepEqual(errors, []);
+});
+
+test('the hardware back button on the login returns to the start screen, which lets the bridge go', async () => {
+  const { page } = await openApp();
+  await toLogin(page);
+  assert.equal(await page.evaluate(() => window.doorSim.world.bridge.connected), true);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForFunction(() => location.pathname === '/' && !window.doorSim.world.bridge.connected);
+  await page.locator('ion-card.device').first().waitFor();
+});

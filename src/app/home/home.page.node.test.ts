@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleSession } from '../door-link/ble-session.service';
+import { ConfigUploads } from '../door-link/config-uploads.service';
+import { UploadRetry } from '../door-link/upload-retry.service';
 import { AppLifecyclePort, type SimAppLifecycle } from '../platform/app-events';
 import { LocalStorePort, SimLocalStore } from '../platform/local-store';
 import { PositionPort, type SimPosition } from '../platform/position';
@@ -161,5 +163,22 @@ describe('hardware back button', () => {
     r.platform.pressBack();
     expect(exits.exits).toBe(1);
     expect(Math.min(...r.platform.handlers.map((h) => h.priority))).toBe(-1);
+  });
+});
+
+describe('retry timers', () => {
+  it('ten entries leave one queue timer (15000 ms) and one technician record timer (20000 ms)', async () => {
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    const rig = homeRig({ providers: [UploadRetry, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })) });
+    (rig.get(LocalStorePort) as SimLocalStore).set('TerminiAccettati', 'true');
+    const page = rig.make(HomePage);
+    page.ngOnInit();
+    for (let i = 0; i < 10; i++) {
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const periods = intervals.mock.calls.map((c) => c[1]).sort();
+    expect(periods).toEqual([15000, 20000]);
   });
 });
