@@ -103,6 +103,22 @@ test('a link drop returns to the start screen with the communication alarm', asy
   await closeAlert(page);
   // The start screen was entered again: a fresh session and, after the automatic scan, the list.
   await page.locator('ion-card.device').first().waitFor();
+  assert.equal(await page.evaluate(() => window.doorSim.world.bridge.connected), false);
+});
+
+test('a link drop under a modal screen closes it on the way back', async () => {
+  const { page } = await openApp();
+  await toLogin(page);
+  await logInAs(page, 'tecnico', 'tecnico1');
+  const door = page.locator('app-select-numero-porta ion-card.door');
+  await door.first().waitFor();
+  await door.first().click();
+  await page.waitForSelector('app-login-door');
+  await settle(page);
+  await page.evaluate(() => window.doorSim.dropLink());
+  assert.equal(await alertText(page), t('Home_Page.allarmeCom'));
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  assert.equal(await page.evaluate(() => location.pathname), '/');
 });
 
 test('on iOS the card shows the MAC from the manufacturer data, and the login works the same', async () => {
