@@ -183,6 +183,22 @@ describe('self-learning reset', () => {
     expect(rig.bridge.writesTo('ProcedureChar')).toHaveLength(0);
   });
 
+  it('swing: after an alarm freed the console, the reset goes on and its dialog still confirms', async () => {
+    const rig = await shown('Battente');
+    await confirmReset(rig);
+    await flush(80);
+    const dialog = rig.alerts.top!;
+    rig.bridge.notify('AlarmChar', [0x45], 0);
+    await flush(5);
+    expect(rig.page.resetInCorso).toBe(false);
+    await dialog.press('CONFIRM');
+    await flush(20);
+    expect(rig.bridge.writesTo('ProcedureChar')).toHaveLength(1);
+    await flush(120);
+    expect(procedureModel(rig.bridge).events.at(-1)).toBe('done 1');
+    expect(rig.keepAwake.awake).toBe(false);
+  });
+
   it('swing: re-sends a refused confirmation three times per reset, and a new reset counts anew', async () => {
     const rig = await shown('Battente');
     procedureModel(rig.bridge).confirmAnswers = [0, 0, 0, 0, 0];

@@ -453,7 +453,7 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
         if (this.alreadyPresentReset) return;
         this.alreadyPresentReset = true;
         this.notify_reset_flag = true;
-        void this.presentAlertReset(run);
+        void this.presentAlertReset(run, () => over);
         void this.ble.subscribe(Chars.TransferResultChar, (r) => this.confirmResult(run, r));
       });
     } else {
@@ -476,7 +476,7 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
   }
 
   /** The RESET dialog: the technician positions the leaf by hand and confirms. */
-  private async presentAlertReset(run: number): Promise<void> {
+  private async presentAlertReset(run: number, ended: () => boolean): Promise<void> {
     void this.resetDialog?.close();
     this.resetDialog = await openAlert(this.alertCtrl, {
       header: 'RESET',
@@ -486,8 +486,8 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
         {
           text: this.texts['Termina'],
           handler: () => {
-            // A dialog left over from an ended reset writes nothing.
-            if (run !== this.resetRun || !this.resetInCorso) return;
+            // A dialog left over from an ended reset writes nothing; one freed by an alarm still confirms.
+            if (run !== this.resetRun || ended()) return;
             this.ble
               .write(Chars.ProcedureChar, [RESET_CONFIRM])
               .then(() => log('ResetConfirm written'))
@@ -497,7 +497,7 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
       ],
     });
     // The reset may have ended while the dialog was opening.
-    if (run !== this.resetRun || !this.alreadyPresentReset) void this.resetDialog.close();
+    if (run !== this.resetRun || ended()) void this.resetDialog.close();
   }
 
   // ---- save and apply ----
