@@ -92,14 +92,28 @@ for (const family of Object.keys(FAMILIES)) {
       window.doorSim.transfer.setParam(k, { Val: p.Val === p.RanMin ? p.RanMin + 1 : p.RanMin });
       return k;
     });
+    // The link copied above is pasted into the chooser.
     await app.c('#download').click();
     await page.waitForSelector('ion-modal app-paste-link');
     await settle(page);
-    // The chooser hands back the pasted link.
-    await page.evaluate((l) => document.querySelector('ion-modal').dismiss([l, false, null, null]), link.message);
+    await page.locator('app-paste-link ion-button.paste').click();
+    await page.locator('app-paste-link ion-button.ok').click();
     await app.c('#download img[data-state="done"]').waitFor();
     assert.equal(await page.evaluate((k) => window.doorSim.transfer.param(k).Val === window.__saved, key), true);
     await app.dimmed({ reset: '1', near: '1', upload: '1', download: '1' });
+
+    // The saved file, picked on the phone, is applied and archived on the server.
+    await page.evaluate(() => {
+      const text = window.doorSim.readFile('documents/site-a.zarv');
+      window.doorSim.phone({ pickedFile: { name: 'site-a.zarv', path: 'documents/site-a.zarv', bytes: Uint8Array.from(text, (c) => c.charCodeAt(0)) } });
+    });
+    await app.c('#download').click();
+    await page.waitForSelector('ion-modal app-paste-link');
+    await settle(page);
+    await page.locator('app-paste-link ion-button.load').click();
+    await page.waitForFunction(() => window.doorSim.world.server.tree.paths().filter((p) => p.startsWith('Dispositivi/')).length === 2);
+    await page.waitForFunction(() => window.doorSim.app.session().inCaricamento === 'false');
+    assert.equal(await page.evaluate(() => window.doorSim.readFile('data/filename.zarv')), onServer);
     assert.deepEqual(app.errors, []);
   });
 }

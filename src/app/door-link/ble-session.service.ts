@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { BleCentral } from '../platform/ble-central';
 import { SessionStore } from '../session-store';
 import type { CharRef } from './gatt';
@@ -14,6 +14,8 @@ export type NotificationHandler = (value: Uint8Array) => void;
 export class BleSession {
   private readonly ble = inject(BleCentral);
   private readonly session = inject(SessionStore);
+  /** Notifications may come from outside Angular (a plugin's callback); screens must see their effects. */
+  private readonly zone = inject(NgZone, { optional: true });
   private readonly handlers = new Map<string, NotificationHandler>();
   private readonly started = new Set<string>();
   /** The bridge being connected or connected; deviceID is only stored once the link is up. */
@@ -73,7 +75,12 @@ export class BleSession {
     if (this.started.has(key)) return;
     this.started.add(key);
     try {
-      await this.ble.startNotifications(this.id, c.service, c.uuid, (v) => this.handlers.get(c.uuid)?.(v));
+      await this.ble.startNotifications(this.id, c.service, c.uuid, (v) => {
+        const handler = this.handlers.get(c.uuid);
+        if (!handler) return;
+        if (this.zone) this.zone.run(() => handler(v));
+        else handler(v);
+      });
     } catch (e) {
       this.started.delete(key);
       throw e;

@@ -203,18 +203,6 @@ export class NameError extends Error {
   }
 }
 
-/**
- * Keys and English texts of the name problems, for alerts that look the key up first; the
- * translation files do not hold these keys, so `inputMessage` (messages.ts) gives all six languages.
- */
-export const NAME_PROBLEM_TEXT: Record<NameProblem, { key: string; text: string }> = {
-  empty: { key: 'Link_Page.nomeVuoto', text: 'Please type a name for the file.' },
-  separator: { key: 'Link_Page.nomeSeparatore', text: 'The name cannot contain "/" or "\\".' },
-  dots: { key: 'Link_Page.nomePunti', text: 'The name cannot contain "..".' },
-  control: { key: 'Link_Page.nomeControllo', text: 'The name contains characters that cannot be used.' },
-  tooLong: { key: 'Link_Page.nomeLungo', text: `The name is too long (at most ${MAX_NAME_LENGTH} characters).` },
-};
-
 /** The server folder of an upload. */
 export type ServerFolder = 'TECNICO' | 'USER';
 

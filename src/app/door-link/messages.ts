@@ -6,7 +6,25 @@ type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
  * Messages for refused input that the translation files do not hold, in the app's six languages.
  * Unknown languages get English.
  */
-const MESSAGES: Record<NameProblem | 'badLink', Texts> = {
+export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate';
+
+const MESSAGES: Record<MessageId, Texts> = {
+  doorNumberMissing: {
+    it: 'La configurazione non indica la porta a cui è destinata (numeroAnta): non è stato inviato nulla.',
+    en: 'The configuration does not say which door it is for (numeroAnta): nothing was sent.',
+    es: 'La configuración no indica a qué puerta corresponde (numeroAnta): no se ha enviado nada.',
+    fr: "La configuration n'indique pas à quelle porte elle est destinée (numeroAnta) : rien n'a été envoyé.",
+    de: 'Die Konfiguration gibt nicht an, für welche Tür sie bestimmt ist (numeroAnta): es wurde nichts gesendet.',
+    nl: 'De configuratie vermeldt niet voor welke deur ze is (numeroAnta): er is niets verzonden.',
+  },
+  doorNumberDuplicate: {
+    it: 'La configurazione indica la sua porta (numeroAnta) più di una volta: non è stato inviato nulla.',
+    en: 'The configuration names its door (numeroAnta) more than once: nothing was sent.',
+    es: 'La configuración indica su puerta (numeroAnta) más de una vez: no se ha enviado nada.',
+    fr: "La configuration indique sa porte (numeroAnta) plus d'une fois : rien n'a été envoyé.",
+    de: 'Die Konfiguration nennt ihre Tür (numeroAnta) mehr als einmal: es wurde nichts gesendet.',
+    nl: 'De configuratie noemt haar deur (numeroAnta) meer dan eens: er is niets verzonden.',
+  },
   badLink: {
     it: 'Questo non è un link di configurazione. Copia il link mostrato dopo un salvataggio e incollalo di nuovo.',
     en: 'This is not a configuration link. Copy the link shown after a save and paste it again.',
@@ -57,8 +75,8 @@ const MESSAGES: Record<NameProblem | 'badLink', Texts> = {
   },
 };
 
-/** The message for a refused link or file name in `lang` (the screen's current language). */
-export function inputMessage(id: NameProblem | 'badLink', lang: string | null): string {
+/** The message for a refused link, file name or configuration in `lang` (the screen's current language). */
+export function inputMessage(id: MessageId, lang: string | null): string {
   const texts = MESSAGES[id];
   return texts[(lang ?? 'en') as keyof Texts] ?? texts.en;
 }

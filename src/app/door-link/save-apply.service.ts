@@ -29,7 +29,6 @@ import { ab2str } from './codec';
 import { ConfigUploads } from './config-uploads.service';
 import {
   CONFIG_EXT,
-  NAME_PROBLEM_TEXT,
   PICKED_COPY_FILE,
   configNameProblem,
   doorNumbersOf,
@@ -110,11 +109,6 @@ export function checkDoorNumber(config: unknown, doorNumber: number): DoorNumber
   if (numbers.length > 1) return 'duplicate';
   return fitsDoor(numbers[0], doorNumber) ? 'ok' : 'mismatch';
 }
-
-const DOOR_NUMBER_TEXT: Record<'missing' | 'duplicate', { key: string; text: string }> = {
-  missing: { key: 'Link_Page.numeroAntaMancante', text: 'The configuration does not say which door it is for (numeroAnta): nothing was sent.' },
-  duplicate: { key: 'Link_Page.numeroAntaDoppio', text: 'The configuration names its door (numeroAnta) more than once: nothing was sent.' },
-};
 
 /** A configuration object: members that are all entry objects. Null for anything else. */
 function configurationObject(text: string): Record<string, unknown> | null {
@@ -214,7 +208,7 @@ export class SaveApplyOps {
     const problem = configNameProblem(name);
     if (problem) {
       report({ kind: 'failed', queued: false, reason: 'name' });
-      void alerts.presentAlertMessage(NAME_PROBLEM_TEXT[problem].key, NAME_PROBLEM_TEXT[problem].text);
+      void alerts.presentAlertMessage(problem);
       return;
     }
 
@@ -426,7 +420,7 @@ export class SaveApplyOps {
     if (check === 'ok') return true;
     log(`apply: configuration not sent (numeroAnta ${check})`);
     this.endApply(run, { kind: 'refused', reason: 'doorNumber' });
-    if (check !== 'mismatch') void this.deps.alerts.presentAlertMessage(DOOR_NUMBER_TEXT[check].key, DOOR_NUMBER_TEXT[check].text);
+    if (check !== 'mismatch') void this.deps.alerts.presentAlertMessage(check === 'missing' ? 'doorNumberMissing' : 'doorNumberDuplicate');
     return false;
   }
 

@@ -5,6 +5,7 @@ import { log } from '../log';
 import { ClipboardPort } from '../platform/clipboard';
 import { PositionPort } from '../platform/position';
 import { type AlertHandle, openAlert, textOf } from './alert-handle';
+import { inputMessage, type MessageId } from './messages';
 
 /** The alerts of the save and apply operations, shared by every screen that offers them. */
 @Injectable({ providedIn: 'root' })
@@ -54,9 +55,9 @@ export class TransferAlerts {
     });
   }
 
-  /** A clear message by key, with an English text where the translations lack it. */
-  presentAlertMessage(key: string, fallback: string): Promise<AlertHandle> {
-    return this.warn(this.t(key, fallback), this.t('chiudi'));
+  /** A clear message about refused input, in the current language. */
+  presentAlertMessage(id: MessageId): Promise<AlertHandle> {
+    return this.warn(inputMessage(id, this.translate.getCurrentLang()), this.t('chiudi'));
   }
 
   /** The link of an upload; only its copy button closes it. */
