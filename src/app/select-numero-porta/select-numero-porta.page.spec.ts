@@ -160,6 +160,17 @@ describe('SelectNumeroPortaPage', () => {
       expect(busWrites(k)).toEqual([[1]]);
     });
 
+    it('takes one tap at a time', async () => {
+      const k = await doorList('tecnico', { accessoPorta: 'true' });
+      await pass(k.fixture, 100);
+      void k.page.selezionaPorta(2);
+      void k.page.selezionaPorta(1);
+      await pass(k.fixture, 100);
+      expect(busWrites(k)).toEqual([[1], [2]]);
+      expect(k.nav.urls).toEqual(['/porta-battente']);
+      expect(k.session.get('numeroPorta')).toBe('2');
+    });
+
     it('selects the door and opens the console once the check has passed', async () => {
       const k = await doorList('tecnico', { accessoPorta: 'true' });
       await pass(k.fixture, 100);

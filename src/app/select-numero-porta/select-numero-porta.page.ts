@@ -53,6 +53,7 @@ export class SelectNumeroPortaPage {
   private texts: Record<string, string> = {};
   private textsReady: Promise<unknown> = Promise.resolve();
   private languageReady: Promise<unknown> = Promise.resolve();
+  private choosing = false;
 
   get contTimeout(): number {
     return this.requeries.value;
@@ -151,6 +152,17 @@ export class SelectNumeroPortaPage {
   }
 
   async selezionaPorta(n: number): Promise<void> {
+    // A second tap before the overlay or the modal is up would start a second exchange.
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      await this.chooseDoor(n);
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  private async chooseDoor(n: number): Promise<void> {
     this.session.set('numeroPorta', String(n));
     const user = this.session.get('user');
     if (this.session.get('accessoPorta') !== 'true' && user !== 'utente') {
