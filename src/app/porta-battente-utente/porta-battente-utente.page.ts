@@ -1,10 +1,16 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { USER_DOOR_PROFILES } from './user-door';
+import { USER_DOOR_IMPORTS, USER_DOOR_STYLES, USER_DOOR_TEMPLATE, UserDoorPage } from './user-door.page';
 
-/** Not built yet. */
+/** The user's screen of a swing door; door 2 of a pair shows the slave leaf's view. */
 @Component({
   selector: 'app-porta-battente-utente',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>PortaBattenteUtentePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: USER_DOOR_IMPORTS,
+  template: USER_DOOR_TEMPLATE,
+  styles: USER_DOOR_STYLES,
 })
-export class PortaBattenteUtentePage {}
+export class PortaBattenteUtentePage extends UserDoorPage {
+  constructor() {
+    super(USER_DOOR_PROFILES.Battente);
+  }
+}

@@ -1,10 +1,16 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { USER_DOOR_PROFILES } from '../porta-battente-utente/user-door';
+import { USER_DOOR_IMPORTS, USER_DOOR_STYLES, USER_DOOR_TEMPLATE, UserDoorPage } from '../porta-battente-utente/user-door.page';
 
-/** Not built yet. */
+/** The user's screen of a sliding door, with its battery-only row. */
 @Component({
   selector: 'app-porta-lineare-utente',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>PortaLineareUtentePage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: USER_DOOR_IMPORTS,
+  template: USER_DOOR_TEMPLATE,
+  styles: USER_DOOR_STYLES,
 })
-export class PortaLineareUtentePage {}
+export class PortaLineareUtentePage extends UserDoorPage {
+  constructor() {
+    super(USER_DOOR_PROFILES.Lineare);
+  }
+}
