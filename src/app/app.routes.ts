@@ -26,13 +26,4 @@ export const routes: Routes = [
   { path: 'privacy-mode', pathMatch: 'full', loadComponent: () => import('./privacy-mode/privacy-mode.page').then((m) => m.PrivacyModePage) },
 ];
 
-/** Screens opened only as modal screens, and whether a tap outside closes them. */
-export const MODAL_SCREENS: Record<string, { backdropDismiss: boolean }> = {
-  PrivacyPolicyPage: { backdropDismiss: false },
-  PrivacyModePage: { backdropDismiss: false },
-  LoginDoorPage: { backdropDismiss: true },
-  PasteLinkPage: { backdropDismiss: true },
-  SelectValuePage: { backdropDismiss: true },
-  DiagnosticPage: { backdropDismiss: true },
-  ManutenzionePage: { backdropDismiss: false },
-};
+export { MODAL_SCREENS } from './shell/modal-table';

@@ -21,7 +21,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { MODAL_SCREENS } from '../app.routes';
+import { MODAL_SCREENS } from '../shell/modal-table';
 import { log } from '../log';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../session-store';

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonCard, IonCardContent, IonContent, IonFooter, IonSpinner, ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { MODAL_SCREENS } from '../app.routes';
+import { MODAL_SCREENS } from '../shell/modal-table';
 import { DoorBusService, errorText, type NoAnswer, type RequeryCount } from '../door-link/door-bus.service';
 import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/door-bus';
 import { DoorTextsService, type DoorFamily } from '../door-link/door-texts.service';

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
-import { MODAL_SCREENS } from '../app.routes';
+import { MODAL_SCREENS } from './modal-table';
 
 /**
  * Opens a modal screen with its inputs and resolves with what it hands back on closing (undefined
