@@ -59,6 +59,7 @@ test('a user on a swing door sets every mode and runs the Near to its end', asyn
     ['solouscita', 'PassageModeChar', 2],
     ['automatico', 'OperatingModeChar', 3],
   ]);
+  await page.waitForTimeout(700); // the press ripples fade
   await shot(page, 'user-swing-modes');
 
   await page.evaluate(() => window.doorSim.procedures({ nearMs: 600 }));
@@ -84,7 +85,9 @@ test('a user on a sliding door sets every mode and reaches the installer from a 
     ['parziale', 'PassageModeChar', 4],
     ['automatico', 'OperatingModeChar', 3],
   ]);
-  await page.evaluate(() => window.doorSim.batteryOnly?.(true));
+  await page.evaluate(() => window.doorSim.batteryOnly(true));
+  await page.locator('.battery img').waitFor();
+  await page.waitForTimeout(700);
   await shot(page, 'user-sliding-modes');
 
   await page.evaluate(() => window.doorSim.maintenance());
