@@ -1,20 +1,15 @@
 // The firmware update on the simulated link: the app's time against slices × round trip.
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, expect, it, vi } from 'vitest';
 import { FirmwareUpdate } from '../src/app/aggiornamento-ota/firmware-update.service';
 import { BleSession } from '../src/app/door-link/ble-session.service';
 import { Chars } from '../src/app/door-link/gatt';
-import { WebServerClient } from '../src/app/door-link/web-server.client';
-import { simProviders } from '../src/app/platform/providers';
-import { SessionStore } from '../src/app/session-store';
+import { adminRig } from '../src/app/settings/admin-rig.testing';
 import { LoginPasswords } from '../src/app/shell/login-passwords.service';
-import { StorageService } from '../src/app/storage.service';
 import { otaModel } from '../src/sim/bridge/features/ota.feature';
 import { publishFirmware } from '../src/sim/door-sim';
 import { firmwareImage } from '../src/sim/server/seed';
-import { SimWorld } from '../src/sim/sim-world';
 
 const SIZE = 1024 * 1024;
 /** One slice's round trip on the link: the write's way out, the bridge's turn and its request back. */
@@ -39,22 +34,15 @@ const rows: Row[] = [];
 async function otaAt(mtu: number): Promise<Row> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   try {
-    const world = new SimWorld();
+    const made = adminRig([FirmwareUpdate], 'Android', { mtu: String(mtu) });
+    await vi.advanceTimersByTimeAsync(20);
+    const { world, session, id, get } = await made;
     publishFirmware(world, firmwareImage(SIZE), { version: '1.6' });
     otaModel(world.bridge).pacingMs = ROUND_TRIP_MS - WRITE_MS;
     otaModel(world.bridge).faults.rebootMs = 1000;
-    const injector = Injector.create({
-      providers: [...simProviders(world, false), ...[SessionStore, StorageService, LoginPasswords, BleSession, WebServerClient, FirmwareUpdate].map((c) => ({ provide: c, useClass: c }))],
-    });
-    const session = injector.get(SessionStore);
-    const ble = injector.get(BleSession);
-    const id = world.bridge.scenario.mac;
-    Object.entries({ so_platform: 'Android', user: 'tecnico', mtu: String(mtu) }).forEach(([k, v]) => session.set(k, v));
-    const up = ble.connect(id, () => undefined);
-    await vi.advanceTimersByTimeAsync(20);
-    await up;
-    session.set('deviceID', id);
-    injector.get(LoginPasswords).remember('tecnico', id, 'tecnico1');
+    session.set('user', 'tecnico');
+    get(LoginPasswords).remember('tecnico', id, 'tecnico1');
+    const ble = get(BleSession);
 
     // The app's work per request, on the real clock.
     let work = 0;
@@ -76,7 +64,7 @@ async function otaAt(mtu: number): Promise<Row> {
     };
 
     let done = false;
-    injector.get(FirmwareUpdate).run({ progress: () => undefined, completed: () => undefined }).then(() => (done = true));
+    get(FirmwareUpdate).run({ progress: () => undefined, completed: () => undefined }).then(() => (done = true));
     while (!done) await vi.advanceTimersToNextTimerAsync();
     const m = otaModel(world.bridge);
     expect(m.installed).toEqual(firmwareImage(SIZE));

@@ -1,46 +1,13 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
+import { alertText, closeAlert, i18n, logInAs, sendLogin, textOf, toLogin } from './steps.mjs';
 
 after(async () => (await launch()).close());
 
-const file = (lang) => JSON.parse(readFileSync(new URL(`../src/assets/i18n/${lang}.json`, import.meta.url), 'utf8'));
-const en = file('en');
-const de = file('de');
-const t = (key, f = en) => key.split('.').reduce((o, k) => (o && typeof o === 'object' ? o[k] : undefined), f) ?? key;
-
-async function alertText(page) {
-  await page.waitForSelector('ion-alert');
-  await settle(page);
-  return page.locator('ion-alert .alert-message').innerText();
-}
-
-async function closeAlert(page) {
-  await page.locator('ion-alert button').first().click();
-  await page.waitForSelector('ion-alert', { state: 'detached' });
-}
-
-async function toLogin(page) {
-  const card = page.locator('app-home:not(.ion-page-hidden) ion-card.device');
-  await card.first().waitFor();
-  await card.first().click();
-  await page.waitForSelector('app-login .icona-tecnico');
-  await settle(page);
-}
-
-async function sendLogin(page, role, password) {
-  await page.locator(`app-login .icona-${role}`).click();
-  const field = page.locator('app-login ion-input.password input');
-  await field.waitFor();
-  await field.fill(password);
-  await page.locator('app-login ion-icon.enter').click();
-}
-
-async function logInAs(page, role, password) {
-  await sendLogin(page, role, password);
-  await page.waitForSelector('app-select-numero-porta');
-}
+const en = i18n('en');
+const de = i18n('de');
+const t = (key, f = en) => textOf(key, f);
 
 const fill = (page, scope, cls, value) => page.locator(`${scope} ion-input.${cls} input`).fill(value);
 

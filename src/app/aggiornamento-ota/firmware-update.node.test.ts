@@ -1,21 +1,14 @@
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
 import { firmwareImage } from '../../sim/server/seed';
 import { SimWorld } from '../../sim/sim-world';
 import { publishFirmware } from '../../sim/door-sim';
-import { BleSession } from '../door-link/ble-session.service';
-import { WebServerClient } from '../door-link/web-server.client';
 import { BleCentral } from '../platform/ble-central';
 import { SimBleCentral } from '../platform/ble-central.sim';
-import { FileSystemPort, SimFileSystem } from '../platform/file-system';
-import { HttpClientPort, SimHttpClient } from '../platform/http-client';
-import { KeyValueStore, SimKeyValueStore } from '../platform/key-value-store';
-import { ProtectedStore, SimProtectedStore } from '../platform/protected-store';
 import { SessionStore } from '../session-store';
+import { adminRig } from '../settings/admin-rig.testing';
 import { LoginPasswords } from '../shell/login-passwords.service';
-import { StorageService } from '../storage.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
 
 const PASSWORD = 'tecnico1';
@@ -25,53 +18,22 @@ interface Rig {
   session: SessionStore;
   ota: FirmwareUpdate;
   central: SimBleCentral;
-  passwords: LoginPasswords;
-  storage: StorageService;
-  ble: BleSession;
   /** Calls of the start screen's lost-link handler, with `updating` as it was then. */
   homeLost: (string | null)[];
-  id: string;
 }
 
 async function rig(opts: { platform?: 'Android' | 'iOS'; mtu?: string; remembered?: 'memory' | 'stored' | 'none' } = {}): Promise<Rig> {
-  const world = new SimWorld();
-  const platform = opts.platform ?? 'Android';
-  world.phone.platform = platform;
-  const central = new SimBleCentral(world);
-  const injector = Injector.create({
-    providers: [
-      { provide: BleCentral, useValue: central },
-      { provide: FileSystemPort, useValue: new SimFileSystem(world.files) },
-      { provide: HttpClientPort, useValue: new SimHttpClient(world.server) },
-      { provide: KeyValueStore, useValue: new SimKeyValueStore() },
-      { provide: ProtectedStore, useValue: new SimProtectedStore() },
-      { provide: SessionStore, useClass: SessionStore },
-      { provide: StorageService, useClass: StorageService },
-      { provide: LoginPasswords, useClass: LoginPasswords },
-      { provide: BleSession, useClass: BleSession },
-      { provide: WebServerClient, useClass: WebServerClient },
-      { provide: FirmwareUpdate, useClass: FirmwareUpdate },
-    ],
-  });
-  const session = injector.get(SessionStore);
-  const ble = injector.get(BleSession);
-  const id = platform === 'iOS' ? world.bridge.scenario.iosId : world.bridge.scenario.mac;
   const homeLost: (string | null)[] = [];
-  session.set('so_platform', platform);
-  session.set('user', 'tecnico');
-  session.set('mtu', opts.mtu ?? '500');
-  const connected = ble.connect(id, () => {
-    homeLost.push(session.get('updating'));
-    ble.disconnect(id).catch(() => undefined);
-  });
+  let session: SessionStore | null = null;
+  const made = adminRig([FirmwareUpdate], opts.platform ?? 'Android', { mtu: opts.mtu, onLost: () => homeLost.push(session?.get('updating') ?? null) });
   await vi.advanceTimersByTimeAsync(20);
-  await connected;
-  session.set('deviceID', id);
-  const passwords = injector.get(LoginPasswords);
-  const storage = injector.get(StorageService);
-  if ((opts.remembered ?? 'memory') === 'memory') passwords.remember('tecnico', id, PASSWORD);
-  if (opts.remembered === 'stored') storage.saveLocally(`passwordTecnico${id}`, PASSWORD);
-  return { world, session, ota: injector.get(FirmwareUpdate), central, passwords, storage, ble, homeLost, id };
+  const r = await made;
+  session = r.session;
+  r.session.set('user', 'tecnico');
+  const passwords = r.get(LoginPasswords);
+  if ((opts.remembered ?? 'memory') === 'memory') passwords.remember('tecnico', r.id, PASSWORD);
+  if (opts.remembered === 'stored') r.storage.saveLocally(`passwordTecnico${r.id}`, PASSWORD);
+  return { world: r.world, session: r.session, ota: r.get(FirmwareUpdate), central: r.injector.get(BleCentral) as SimBleCentral, homeLost };
 }
 
 /** Runs the update on the fake clock until it ends; returns the failure, or null when applied. */

@@ -13,7 +13,7 @@ import { StorageService } from '../storage.service';
  * For node tests: the app's services over a fresh simulated world, connected to its bridge as the
  * start screen leaves it (session keys set, link up).
  */
-export async function adminRig(extra: Type<unknown>[] = [], platform: 'Android' | 'iOS' = 'Android') {
+export async function adminRig(extra: Type<unknown>[] = [], platform: 'Android' | 'iOS' = 'Android', opts: { mtu?: string; onLost?: (reason: string) => void } = {}) {
   const world = new SimWorld();
   world.phone.platform = platform;
   const providers: Provider[] = [
@@ -24,9 +24,9 @@ export async function adminRig(extra: Type<unknown>[] = [], platform: 'Android' 
   const session = injector.get(SessionStore);
   const id = platform === 'iOS' ? world.bridge.scenario.iosId : world.bridge.scenario.mac;
   session.set('so_platform', platform);
-  session.set('mtu', '500');
+  session.set('mtu', opts.mtu ?? '500');
   session.set('mac', world.bridge.scenario.mac);
-  await injector.get(BleSession).connect(id, () => undefined);
+  await injector.get(BleSession).connect(id, opts.onLost ?? (() => undefined));
   session.set('deviceID', id);
   return { world, injector, session, id, storage: injector.get(StorageService), get: <T>(t: Type<T>) => injector.get(t) };
 }

@@ -1,0 +1,42 @@
+// Steps many journeys take: the texts of a language file, alerts, the road from the start screen to a login.
+import { readFileSync } from 'node:fs';
+import { settle } from './harness.mjs';
+
+/** A language file of the app, and the text of a key in it (the key itself while the file lacks it). */
+export const i18n = (lang) => JSON.parse(readFileSync(new URL(`../src/assets/i18n/${lang}.json`, import.meta.url), 'utf8'));
+export const textOf = (key, file) => key.split('.').reduce((o, k) => (o && typeof o === 'object' ? o[k] : undefined), file) ?? key;
+
+export async function alertText(page) {
+  await page.waitForSelector('ion-alert');
+  await settle(page);
+  return page.locator('ion-alert .alert-message').innerText();
+}
+
+export async function closeAlert(page) {
+  await page.locator('ion-alert button').first().click();
+  await page.waitForSelector('ion-alert', { state: 'detached' });
+}
+
+/** From the start screen showing to the login screen of the one listed bridge. */
+export async function toLogin(page) {
+  const card = page.locator('app-home:not(.ion-page-hidden) ion-card.device');
+  await card.first().waitFor();
+  await card.first().click();
+  await page.waitForSelector('app-login .icona-tecnico');
+  await settle(page);
+}
+
+/** Picks the role, types the password and sends it. */
+export async function sendLogin(page, role, password) {
+  await page.locator(`app-login .icona-${role}`).click();
+  const field = page.locator('app-login ion-input.password input');
+  await field.waitFor();
+  await field.fill(password);
+  await page.locator('app-login ion-icon.enter').click();
+}
+
+/** A login that the bridge accepts: ends on the door list. */
+export async function logInAs(page, role, password) {
+  await sendLogin(page, role, password);
+  await page.waitForSelector('app-select-numero-porta');
+}
