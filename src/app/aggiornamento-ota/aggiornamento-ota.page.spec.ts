@@ -61,6 +61,8 @@ describe('AggiornamentoOtaPage', () => {
     r.update.listener!.completed();
     r.render();
     expect(r.el.querySelector('img.start')).not.toBeNull();
+    void r.page.download();
+    expect(r.update.runs).toBe(1);
     r.update.finish();
     await done;
     expect(r.nav.navigateBack).toHaveBeenCalledWith('/');

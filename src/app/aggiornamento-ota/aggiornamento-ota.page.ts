@@ -109,7 +109,8 @@ export class AggiornamentoOtaPage {
   }
 
   async download(): Promise<void> {
-    if (this.mostraSpinner) return;
+    // The start image shows again once every slice is out; a tap then starts nothing.
+    if (this.mostraSpinner || this.ota.running) return;
     this.mostraSpinner = true;
     try {
       await this.ota.run({
