@@ -255,7 +255,7 @@ describe('alarms and notices', () => {
     const rig = await shown(family);
     rig.bridge.notify('AlarmChar', bytes, 0);
     await flush(10);
-    const lines = { reset: rig.page.alarmReset, code: rig.page.alarmCodeActive, fire: rig.page.alarmIncendio, emergency: rig.page.alarmEmergenza };
+    const lines = { reset: rig.page.notices.alarmReset, code: rig.page.notices.alarmCodeActive, fire: rig.page.notices.alarmIncendio, emergency: rig.page.notices.alarmEmergenza };
     expect(Object.entries(lines).filter(([, on]) => on).map(([k]) => k)).toEqual([line]);
     expect(rig.alerts.top?.message).toBe(message);
     expect(rig.alerts.top?.opts.backdropDismiss).toBe(false);
@@ -282,11 +282,11 @@ describe('alarms and notices', () => {
     rig.bridge.notify('AlarmChar', [0x61, 0x00], 5);
     await flush(20);
     expect(rig.alerts.all).toHaveLength(1);
-    expect(rig.page.alarm_string).toBe('a\u0000');
-    expect(rig.page.alarmIncendio).toBe(false);
+    expect(rig.page.notices.alarm_string).toBe('a\u0000');
+    expect(rig.page.notices.alarmIncendio).toBe(false);
     rig.bridge.notify('AlarmChar', [0x00], 0);
     await flush(5);
-    expect(rig.page.alarmCodeActive).toBe(false);
+    expect(rig.page.notices.alarmCodeActive).toBe(false);
     expect(rig.alerts.open).toHaveLength(0);
   });
 
@@ -318,15 +318,15 @@ describe('alarms and notices', () => {
     const rig = await shown('Lineare');
     rig.bridge.notify('BatteryOnlyChar', [0x01], 0);
     await flush(5);
-    expect(rig.page.soloBatteria).toBe(true);
+    expect(rig.page.notices.soloBatteria).toBe(true);
     rig.page.ionViewWillLeave();
     rig.bridge.notify('AlarmChar', [0x45], 0);
     rig.bridge.notify('BatteryOnlyChar', [0x00], 0);
     rig.bridge.notify('MaintenanceChar', [0x01], 0);
     rig.bridge.notify('MaintenanceChar', [0x01], 1);
     await flush(10);
-    expect(rig.page.alarmCodeActive).toBe(false);
-    expect(rig.page.soloBatteria).toBe(true);
+    expect(rig.page.notices.alarmCodeActive).toBe(false);
+    expect(rig.page.notices.soloBatteria).toBe(true);
     expect(rig.alerts.open.map((a) => a.message)).toEqual(['Maintenance is required', 'Maintenance is required']);
   });
 
@@ -337,10 +337,10 @@ describe('alarms and notices', () => {
     [[], false],
   ])('battery-only %j shows the battery row: %s', async (bytes, on) => {
     const rig = await shown('Lineare');
-    rig.page.soloBatteria = !on;
+    rig.page.notices.soloBatteria = !on;
     rig.bridge.notify('BatteryOnlyChar', bytes, 0);
     await flush(5);
-    expect(rig.page.soloBatteria).toBe(on);
+    expect(rig.page.notices.soloBatteria).toBe(on);
   });
 });
 

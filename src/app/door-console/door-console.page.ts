@@ -14,12 +14,11 @@ import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { Chars, RESET_CONFIRM, ResultBusy, ResultOk } from '../door-link/gatt';
 import { SaveApply } from '../door-link/save-apply.service';
 import { TransferAlerts } from '../door-link/transfer-alerts.service';
-import { TransferMarks } from '../door-link/transfer-marks';
+import { MarkedScreen, TransferMarks } from '../door-link/transfer-marks';
 import { log } from '../log';
 import { KeepAwakePort } from '../platform/keep-awake';
 import { SessionStore } from '../session-store';
 import { LanguageService } from '../shell/language.service';
-import { decodeAlarm } from './alarm-payload';
 import {
   CONSOLE_PROFILES,
   DIMS,
@@ -38,6 +37,7 @@ import {
   tileWidth,
 } from './console-rules';
 import { DoorAlerts } from './door-alerts.service';
+import { DoorNotices } from './door-notices';
 
 /** Texts taken at each entry, in the session language. */
 const ENTRY_TEXTS = [
@@ -71,7 +71,7 @@ export const RESET_CONFIRM_RESENDS = 3;
  * door link's.
  */
 @Directive()
-export abstract class DoorConsolePage implements OnInit, OnDestroy {
+export abstract class DoorConsolePage extends MarkedScreen implements OnInit, OnDestroy {
   abstract readonly family: DoorFamily;
 
   protected readonly session = inject(SessionStore);
@@ -101,14 +101,14 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
   nearInCorso = false;
   resetInCorso = false;
 
-  // Alarm lines and notices.
-  alertAlreadyPresent = false;
-  alarm_string = '';
-  alarmCodeActive = false;
-  alarmReset = false;
-  alarmIncendio = false;
-  alarmEmergenza = false;
-  soloBatteria = false;
+  /** Alarm lines, the alarm alert and the battery row; an alarm frees the console. */
+  readonly notices = new DoorNotices({
+    alerts: this.doorAlerts,
+    family: () => this.family,
+    shown: () => this.activePage,
+    resetText: () => this.texts['allarmeReset'],
+    raised: () => this.freeConsole(),
+  });
 
   // The swing reset's dialog and its re-sends.
   alreadyPresentReset = false;
@@ -122,7 +122,6 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
   /** Counts the alarms that freed the console; an operation started before one no longer owns the tiles. */
   private freedAt = 0;
   private awakeHolders = 0;
-  private alarmAlert: AlertHandle | null = null;
   private resetDialog: AlertHandle | null = null;
   /** The reset now followed, so that a stale follow-up cannot end a newer one. */
   private resetRun = 0;
@@ -158,15 +157,6 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
 
   get isJsonLoading(): boolean {
     return this.transfer.isJsonLoading;
-  }
-  get isUploading(): boolean {
-    return this.marks.isUploading;
-  }
-  get isDownloading(): boolean {
-    return this.marks.isDownloading;
-  }
-  get linkFile(): string {
-    return this.marks.linkFile;
   }
 
   get busy(): BusyFlags {
@@ -528,14 +518,11 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
   }
 
   async checkActiveAlarm(): Promise<void> {
-    await this.listen(Chars.AlarmChar, (v) => this.onAlarm(v));
+    await this.listen(Chars.AlarmChar, (v) => this.notices.alarm(v));
   }
 
   async checkOnlyBattery(): Promise<void> {
-    await this.listen(Chars.BatteryOnlyChar, (v) => {
-      if (!this.activePage) return;
-      this.soloBatteria = v.length > 0 && v[0] === 0x01;
-    });
+    await this.listen(Chars.BatteryOnlyChar, (v) => this.notices.batteryOnly(v));
   }
 
   private async listen(c: (typeof Chars)[keyof typeof Chars], handler: (v: Uint8Array) => void): Promise<void> {
@@ -544,39 +531,6 @@ export abstract class DoorConsolePage implements OnInit, OnDestroy {
     } catch (e) {
       log(`${c.name} notifications not started`, String(e));
     }
-  }
-
-  private onAlarm(v: Uint8Array): void {
-    if (!this.activePage) return;
-    const notice = decodeAlarm(v, this.family);
-    this.alarm_string = notice.text;
-    if (notice.kind === 'clear') {
-      this.alertAlreadyPresent = false;
-      this.alarmReset = this.alarmIncendio = this.alarmEmergenza = this.alarmCodeActive = false;
-      // Only the alarm's own alert closes; a dialog opened over or after it stays.
-      void this.alarmAlert?.close();
-      this.alarmAlert = null;
-      return;
-    }
-    if (this.alertAlreadyPresent) return;
-    if (notice.kind === 'resetRequired') {
-      this.alarmReset = true;
-      void this.showAlarm(this.doorAlerts.presentAlertActiveAlarmReset(this.texts['allarmeReset']));
-    } else {
-      if (notice.kind === 'fire') this.alarmIncendio = true;
-      else if (notice.kind === 'emergency') this.alarmEmergenza = true;
-      else this.alarmCodeActive = true;
-      void this.showAlarm(this.doorAlerts.presentAlertActiveAlarm(notice.text));
-    }
-    this.alertAlreadyPresent = true;
-    this.freeConsole();
-  }
-
-  private async showAlarm(opening: Promise<AlertHandle>): Promise<void> {
-    const handle = await opening;
-    // A clear that came while the alert was opening closes it now.
-    if (!this.alertAlreadyPresent) return void handle.close();
-    this.alarmAlert = handle;
   }
 
   /** An alarm frees the console; the operations go on, and new exchanges wait for the link. */

@@ -98,3 +98,30 @@ export class TransferMarks {
     this.isDownloading = false;
   }
 }
+
+/** A screen whose save and apply tiles show its `marks`: the flags read as the screen's own. */
+export abstract class MarkedScreen {
+  abstract readonly marks: TransferMarks;
+
+  get isUploading(): boolean {
+    return this.marks.isUploading;
+  }
+  get isDownloading(): boolean {
+    return this.marks.isDownloading;
+  }
+  get isCorrectUp(): boolean {
+    return this.marks.isCorrectUp;
+  }
+  get isErrorUp(): boolean {
+    return this.marks.isErrorUp;
+  }
+  get isCorrectDown(): boolean {
+    return this.marks.isCorrectDown;
+  }
+  get isErrorDown(): boolean {
+    return this.marks.isErrorDown;
+  }
+  get linkFile(): string {
+    return this.marks.linkFile;
+  }
+}

@@ -5,7 +5,7 @@ import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { DoorExchange } from '../door-link/door-exchange.service';
 import { SaveApply, type SaveApplyOps, type SaveApplyReport } from '../door-link/save-apply.service';
 import { TransferAlerts } from '../door-link/transfer-alerts.service';
-import { TransferMarks } from '../door-link/transfer-marks';
+import { MarkedScreen, TransferMarks } from '../door-link/transfer-marks';
 import { log } from '../log';
 import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../session-store';
@@ -20,7 +20,7 @@ import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-ru
  * refresh asked for meanwhile runs once that operation has ended.
  */
 @Directive()
-export abstract class ParameterScreen {
+export abstract class ParameterScreen extends MarkedScreen {
   protected readonly session = inject(SessionStore);
   protected readonly dialogs = inject(Dialogs);
   protected readonly alerts = inject(TransferAlerts);
@@ -55,19 +55,6 @@ export abstract class ParameterScreen {
     unreadableFileAlert: false,
     report: (r) => this.zone.run(() => this.took(r)),
   });
-
-  get isUploading(): boolean {
-    return this.marks.isUploading;
-  }
-  get isCorrectUp(): boolean {
-    return this.marks.isCorrectUp;
-  }
-  get isErrorUp(): boolean {
-    return this.marks.isErrorUp;
-  }
-  get linkFile(): string {
-    return this.marks.linkFile;
-  }
 
   /** The refresh's own transfer state: its buffer is not the save's. */
   protected readonly refresher = new ParameterRefresh(this.transfers.create(), this.session, {

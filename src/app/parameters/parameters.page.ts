@@ -33,15 +33,6 @@ export const EDIT_REPLY_MS = 10000;
 export class ParametersPage extends ParameterScreen {
   private readonly modals = inject(ModalController);
 
-  get isDownloading(): boolean {
-    return this.marks.isDownloading;
-  }
-  get isCorrectDown(): boolean {
-    return this.marks.isCorrectDown;
-  }
-  get isErrorDown(): boolean {
-    return this.marks.isErrorDown;
-  }
   /** The key and the replaced value of the change made by the editor that closed last. */
   chiave_prev: string | null = null;
   valore_prev: unknown = null;

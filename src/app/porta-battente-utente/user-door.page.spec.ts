@@ -310,8 +310,8 @@ describe('user door screens: alarms, maintenance and battery', () => {
     await o.notify('AlarmChar', [0]);
     await o.notify('BatteryOnlyChar', [1]);
     await o.notify('MaintenanceChar', [1]);
-    expect(o.page.alarmCodeActive).toBe(true);
-    expect(o.page.soloBatteria).toBe(false);
+    expect(o.page.notices.alarmCodeActive).toBe(true);
+    expect(o.page.notices.soloBatteria).toBe(false);
     expect(o.names()).toEqual(['presentAlertActiveAlarm', 'presentAlertManutenzione']);
   });
 

@@ -3,8 +3,8 @@ import { IonContent, IonIcon, IonRippleEffect, ModalController, NavController } 
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, construct, logOutOutline, person, settingsSharp, syncCircle } from 'ionicons/icons';
-import { decodeAlarm } from '../door-console/alarm-payload';
 import { DoorAlerts } from '../door-console/door-alerts.service';
+import { DoorNotices } from '../door-console/door-notices';
 import type { AlertHandle } from '../door-link/alert-handle';
 import { BleSession, type NotificationHandler } from '../door-link/ble-session.service';
 import { DoorExchange } from '../door-link/door-exchange.service';
@@ -12,7 +12,7 @@ import { DoorTransferFactory, type ResultGate } from '../door-link/door-transfer
 import { Chars, ResultBusy, ResultOk, type CharRef } from '../door-link/gatt';
 import { SaveApply } from '../door-link/save-apply.service';
 import { TransferAlerts } from '../door-link/transfer-alerts.service';
-import { TransferMarks } from '../door-link/transfer-marks';
+import { MarkedScreen, TransferMarks } from '../door-link/transfer-marks';
 import { log } from '../log';
 import { ManutenzionePage } from '../manutenzione/manutenzione.page';
 import { KeepAwakePort } from '../platform/keep-awake';
@@ -53,13 +53,13 @@ export const USER_DOOR_TEMPLATE = `
   </div>
 
   <div class="alarms">
-    @if (alarmCodeActive) { <p class="alarm alarm-code">{{ 'allarmeAttivo' | translate }}{{ alarm_string }}</p> }
-    @if (alarmReset) { <p class="alarm alarm-reset">{{ 'allarmeReset' | translate }}</p> }
-    @if (alarmIncendio) { <p class="alarm alarm-fire">{{ 'incendio' | translate }}</p> }
-    @if (alarmEmergenza) { <p class="alarm alarm-emergency">{{ 'emergenza' | translate }}</p> }
+    @if (notices.alarmCodeActive) { <p class="alarm alarm-code">{{ 'allarmeAttivo' | translate }}{{ notices.alarm_string }}</p> }
+    @if (notices.alarmReset) { <p class="alarm alarm-reset">{{ 'allarmeReset' | translate }}</p> }
+    @if (notices.alarmIncendio) { <p class="alarm alarm-fire">{{ 'incendio' | translate }}</p> }
+    @if (notices.alarmEmergenza) { <p class="alarm alarm-emergency">{{ 'emergenza' | translate }}</p> }
   </div>
 
-  @if (profile.battery && soloBatteria) {
+  @if (profile.battery && notices.soloBatteria) {
     <div class="battery"><img src="assets/img/user-battery.svg" alt="battery" /></div>
   }
 
@@ -135,7 +135,7 @@ export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, Translat
  * what differs.
  */
 @Directive()
-export abstract class UserDoorPage {
+export abstract class UserDoorPage extends MarkedScreen {
   protected readonly ble = inject(BleSession);
   protected readonly session = inject(SessionStore);
   protected readonly nav = inject(NavController);
@@ -162,13 +162,16 @@ export abstract class UserDoorPage {
 
   nearInCorso = false;
 
-  alertAlreadyPresent = false;
-  alarm_string = '';
-  alarmCodeActive = false;
-  alarmReset = false;
-  alarmIncendio = false;
-  alarmEmergenza = false;
-  soloBatteria = false;
+  /** Alarm lines, the alarm alert and the battery row; an alarm ends a running Near. */
+  readonly notices = new DoorNotices({
+    alerts: this.doorAlerts,
+    family: () => this.profile.family,
+    shown: () => this.activePage,
+    raised: () => {
+      // A running save goes on to its own end.
+      if (this.nearInCorso) this.nearAlarmed();
+    },
+  });
 
   deviceId: string | null = null;
   mtu = 23;
@@ -179,11 +182,11 @@ export abstract class UserDoorPage {
   activeTile: ModeTileName | null = null;
   readonly rows: UserTileName[][];
 
-  private alarmAlert: Promise<AlertHandle> | null = null;
   /** The latest Near; an answer or timer of an earlier one does nothing. */
   private near: NearRun | null = null;
 
   protected constructor(readonly profile: UserDoorProfile) {
+    super();
     addIcons({ arrowBack, construct, logOutOutline, person, settingsSharp, syncCircle });
     this.transfer = inject(DoorTransferFactory).create(profile.family);
     this.saves = inject(SaveApply).create({
@@ -194,19 +197,6 @@ export abstract class UserDoorPage {
     });
     this.mobile = isMobileLayout(profile, typeof window === 'undefined' ? 0 : window.innerWidth);
     this.rows = userTileRows(profile.family, this.mobile);
-  }
-
-  get isUploading(): boolean {
-    return this.marks.isUploading;
-  }
-  get isCorrectUp(): boolean {
-    return this.marks.isCorrectUp;
-  }
-  get isErrorUp(): boolean {
-    return this.marks.isErrorUp;
-  }
-  get linkFile(): string {
-    return this.marks.linkFile;
   }
 
   get leafLabel(): string {
@@ -410,31 +400,7 @@ export abstract class UserDoorPage {
   // ---- alarms, maintenance, battery ----
 
   checkActiveAlarm(): void {
-    this.listen(Chars.AlarmChar, (v) => {
-      if (!this.activePage) return;
-      const notice = decodeAlarm(v, this.profile.family);
-      this.alarm_string = notice.text;
-      if (notice.kind === 'clear') {
-        void this.alarmAlert?.then((h) => h.close());
-        this.alarmAlert = null;
-        this.alertAlreadyPresent = false;
-        this.alarmCodeActive = this.alarmReset = this.alarmIncendio = this.alarmEmergenza = false;
-        return;
-      }
-      if (this.alertAlreadyPresent) return;
-      if (notice.kind === 'resetRequired') {
-        this.alarmReset = true;
-        this.alarmAlert = this.doorAlerts.presentAlertActiveAlarmReset();
-      } else {
-        if (notice.kind === 'fire') this.alarmIncendio = true;
-        else if (notice.kind === 'emergency') this.alarmEmergenza = true;
-        else this.alarmCodeActive = true;
-        this.alarmAlert = this.doorAlerts.presentAlertActiveAlarm(notice.text);
-      }
-      this.alertAlreadyPresent = true;
-      // A running Near counts as ended; a running save goes on to its own end.
-      if (this.nearInCorso) this.nearAlarmed();
-    });
+    this.listen(Chars.AlarmChar, (v) => this.notices.alarm(v));
   }
 
   checkManutenzione(): void {
@@ -452,10 +418,7 @@ export abstract class UserDoorPage {
   }
 
   checkOnlyBattery(): void {
-    this.listen(Chars.BatteryOnlyChar, (v) => {
-      if (!this.activePage) return;
-      this.soloBatteria = v.length > 0 && v[0] === 0x01;
-    });
+    this.listen(Chars.BatteryOnlyChar, (v) => this.notices.batteryOnly(v));
   }
 
   // ---- save ----
