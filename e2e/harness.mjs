@@ -33,8 +33,14 @@ let shared = null;
 const allLines = [];
 const SECRETS = ['tecnico1', 'utente1', 'segreto-prova'];
 
+/** A secret as a log line could carry it: as text, or as the bytes of a frame (decimal or hex). */
+const FORMS = SECRETS.flatMap((secret) => {
+  const bytes = Array.from(secret, (c) => c.charCodeAt(0) & 0xff);
+  const hex = bytes.map((b) => b.toString(16).padStart(2, '0'));
+  return [secret, bytes.join(','), bytes.join(', '), bytes.join(' '), hex.join(''), hex.join(' '), hex.join('').toUpperCase(), hex.join(' ').toUpperCase()];
+});
 export function leakedSecret(lines = allLines) {
-  return lines.find((l) => SECRETS.some((s) => l.includes(s))) ?? null;
+  return lines.find((l) => FORMS.some((s) => l.includes(s))) ?? null;
 }
 
 /** One Chromium and one server for a journey file. */

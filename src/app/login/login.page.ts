@@ -18,7 +18,7 @@ import { StorageService } from '../storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, roleByte } from './password-frames';
 import { VersionCompare } from './version-compare';
 
-/** The bridge answers a login frame at once; past this the link is taken as gone. */
+/** The bridge answers the access read and a login frame at once; past this the link is taken as gone. */
 export const LOGIN_REPLY_TIMEOUT_MS = 10000;
 
 /** Role choice and the app password, checked by the bridge; also the firmware version check. */
@@ -175,13 +175,14 @@ export class LoginPage {
   async verificaPassword(): Promise<void> {
     const role = this.user;
     if (!role) return;
-    let access: Uint8Array;
+    let access: Uint8Array | null;
     try {
-      access = await this.ble.read(Chars.TechnicianAccessChar);
+      access = await this.readAccess();
     } catch (e) {
       log('technician access read failed', why(e));
       return;
     }
+    if (access === null) return;
     const allowed = access.length === 1 && access[0] === TechnicianAllowed;
     if (role === 'tecnico' && !allowed) {
       this.session.set('canTecnico', 'false');
@@ -198,6 +199,26 @@ export class LoginPage {
       return;
     }
     this.send(frame);
+  }
+
+  /** The technician access value; null when the bridge never answers the read, which ends as an unanswered login. */
+  private readAccess(): Promise<Uint8Array | null> {
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      this.clearReplyTimer();
+      const timer = setTimeout(() => {
+        resolve(null);
+        this.noReply();
+      }, LOGIN_REPLY_TIMEOUT_MS);
+      this.replyTimer = timer;
+      const settled = () => {
+        clearTimeout(timer);
+        if (this.replyTimer === timer) this.replyTimer = null;
+      };
+      this.ble.read(Chars.TechnicianAccessChar).then(
+        (v) => (settled(), resolve(v)),
+        (e) => (settled(), reject(e)),
+      );
+    });
   }
 
   private send(frame: Uint8Array): void {

@@ -100,6 +100,20 @@ describe('simulated BLE central', () => {
     await expect(ble.connect(id, vi.fn())).rejects.toThrow('connection failed');
   });
 
+  it('fails the Nth write or read on one characteristic and keeps the link', async () => {
+    const { world, ble, id, lost } = await connected();
+    Object.assign(world.bridge.faults, { dropOn: 'TechnicianAccessChar', failAtWrite: 2, failAtRead: 1 });
+    const w = (c: typeof Chars.TechnicianAccessChar) => ble.writeWithoutResponse(id, c.service, c.uuid, Uint8Array.from([1]));
+    await w(Chars.BridgeCommandChar);
+    await w(Chars.TechnicianAccessChar);
+    await expect(w(Chars.TechnicianAccessChar)).rejects.toThrow('write failed');
+    await w(Chars.TechnicianAccessChar);
+    await expect(ble.read(id, Chars.TechnicianAccessChar.service, Chars.TechnicianAccessChar.uuid)).rejects.toThrow('read failed');
+    await expect(ble.read(id, Chars.TechnicianAccessChar.service, Chars.TechnicianAccessChar.uuid)).resolves.toEqual(Uint8Array.from([1]));
+    expect(lost).not.toHaveBeenCalled();
+    expect(world.bridge.writesTo('TechnicianAccessChar')).toHaveLength(2);
+  });
+
   it('records writes with their write type for the platform rule', async () => {
     const { world, ble, id } = await connected('iOS');
     await ble.write(id, Chars.TechnicianAccessChar.service, Chars.TechnicianAccessChar.uuid, Uint8Array.from([0]));

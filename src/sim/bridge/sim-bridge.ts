@@ -42,7 +42,10 @@ export interface FaultSwitches {
   /** Drop the link at the Nth read/write from now (1 = the next one), before it is answered. */
   dropAtWrite: number;
   dropAtRead: number;
-  /** Only count operations on this characteristic, when set. */
+  /** Fail the Nth read/write from now (1 = the next one) without dropping the link. */
+  failAtWrite: number;
+  failAtRead: number;
+  /** Only count operations on this characteristic, when set (for both the drop and the fail counts). */
   dropOn: CharName | null;
   /** Answer every result characteristic with ResultBusy. */
   busy: boolean;
@@ -73,6 +76,8 @@ export function defaultFaults(): FaultSwitches {
   return {
     dropAtWrite: 0,
     dropAtRead: 0,
+    failAtWrite: 0,
+    failAtRead: 0,
     dropOn: null,
     busy: false,
     refuse: false,
@@ -234,7 +239,7 @@ export class SimBridge {
     const name = charNameOf(uuid);
     if (!name) throw new Error('unknown characteristic');
     if (this.countDown('read', name)) throw new Error('link lost');
-    if (this.faults.unreadable.includes(name)) throw new Error('read failed');
+    if (this.countFail('failAtRead', name) || this.faults.unreadable.includes(name)) throw new Error('read failed');
     const b = this.behaviours.get(name);
     if (!b?.read) throw new Error('read not permitted');
     return b.read();
@@ -244,7 +249,7 @@ export class SimBridge {
     const name = charNameOf(uuid);
     if (!name) throw new Error('unknown characteristic');
     if (this.countDown('write', name)) throw new Error('link lost');
-    if (this.faults.unwritable.includes(name)) throw new Error('write failed');
+    if (this.countFail('failAtWrite', name) || this.faults.unwritable.includes(name)) throw new Error('write failed');
     const b = this.behaviours.get(name);
     if (!b?.write) throw new Error('write not permitted');
     this.writes.push({ char: name, bytes: bytes.slice(), withResponse });
@@ -261,6 +266,14 @@ export class SimBridge {
     if (f[key] > 0) return false;
     this.dropLink('link lost');
     return true;
+  }
+
+  /** Counts one operation against a fail switch; true when this one must fail. */
+  private countFail(key: 'failAtRead' | 'failAtWrite', name: CharName): boolean {
+    const f = this.faults;
+    if ((f.dropOn && f.dropOn !== name) || f[key] <= 0) return false;
+    f[key] -= 1;
+    return f[key] === 0;
   }
 
   writesTo(name: CharName): Uint8Array[] {
