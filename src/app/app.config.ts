@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideNgIdle } from '@ng-idle/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { providePlatform } from './platform/providers';
 
 const native = typeof window !== 'undefined' && !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 const ios = native && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -15,7 +15,9 @@ const ios = native && /iPhone|iPad|iPod/.test(navigator.userAgent);
 const forceDevice = typeof location !== 'undefined' && new URLSearchParams(location.search).has('device');
 
 export const platformMode = environment.platform === 'device' || forceDevice ? 'device' : 'sim';
+export const platformOptions = { ios, native };
 
+/** Everything but the platform adapters, which main.ts adds for the platform it runs on. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -26,6 +28,5 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }) }),
     provideNgIdle(),
-    providePlatform(platformMode, { ios, native }),
   ],
 };

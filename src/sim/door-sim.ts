@@ -1,6 +1,6 @@
 import type { Injector, Type } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_SCREENS, routes } from '../app/app.routes';
 import { openModalScreen } from '../app/shell/modal-screens';
 import type { CharName } from '../app/door-link/gatt';

@@ -4,8 +4,25 @@ import { BleCentral, type ScanReport } from './ble-central';
 
 const tick = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/**
+ * Timing of the simulated radio, in ms: a read's and a write-with-response's round trip, a write
+ * without response, and what the air adds to each notification on top of the bridge's own delay.
+ */
+export interface LinkModel {
+  readMs: number;
+  writeMs: number;
+  writeWithoutResponseMs: number;
+  notifyMs: number;
+}
+
+export function defaultLinkModel(): LinkModel {
+  return { readMs: 3, writeMs: 3, writeWithoutResponseMs: 1, notifyMs: 0 };
+}
+
 /** BLE central on the simulated radio: the bridges of the sim world. */
 export class SimBleCentral extends BleCentral {
+  /** Benchmarks model a real link here; the defaults keep tests quick. */
+  linkModel: LinkModel = defaultLinkModel();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanToken = 0;
   private current: { id: string; bridge: SimBridge; handlers: Map<string, (v: Uint8Array) => void> } | null = null;
@@ -57,7 +74,11 @@ export class SimBleCentral extends BleCentral {
     const session = { id, bridge, handlers };
     bridge.attach({
       notify: (c, bytes) => {
-        if (this.current === session) handlers.get(c.uuid)?.(bytes.slice());
+        const deliver = () => {
+          if (this.current === session) handlers.get(c.uuid)?.(bytes.slice());
+        };
+        if (this.linkModel.notifyMs > 0) setTimeout(deliver, this.linkModel.notifyMs);
+        else deliver();
       },
       drop: (reason) => {
         if (this.current !== session) return;
@@ -88,14 +109,14 @@ export class SimBleCentral extends BleCentral {
   async read(id: string, _service: string, characteristic: string): Promise<Uint8Array> {
     const { bridge } = this.link(id);
     if (bridge.stalls(characteristic)) return new Promise<Uint8Array>(() => undefined);
-    await tick(3);
+    await tick(this.linkModel.readMs);
     this.link(id);
     return bridge.handleRead(characteristic);
   }
 
   private async doWrite(id: string, characteristic: string, value: Uint8Array, withResponse: boolean) {
     const { bridge } = this.link(id);
-    await tick(withResponse ? 3 : 1);
+    await tick(withResponse ? this.linkModel.writeMs : this.linkModel.writeWithoutResponseMs);
     this.link(id);
     bridge.handleWrite(characteristic, value.slice(), withResponse);
   }

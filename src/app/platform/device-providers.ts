@@ -1,0 +1,38 @@
+import type { Provider } from '@angular/core';
+import { AppLifecyclePort, DeviceAppLifecycle } from './app-events';
+import { BleCentral } from './ble-central';
+import { DeviceBleCentral } from './ble-central.device';
+import { BrowserOpenerPort, DeviceBrowserOpener } from './browser-opener';
+import { ClipboardPort, DeviceClipboard } from './clipboard';
+import { ContactPort, DeviceContact } from './contact';
+import { DeviceInfo, DeviceInfoPort } from './device-info';
+import { DeviceFilePicker, FilePickerPort } from './file-picker';
+import { DeviceFileSystem, FileSystemPort } from './file-system';
+import { FetchHttpClient, HttpClientPort } from './http-client';
+import { DeviceKeepAwake, KeepAwakePort } from './keep-awake';
+import { KeyValueStore, PreferencesStore } from './key-value-store';
+import { LocalStorePort, WebLocalStore } from './local-store';
+import { DeviceNetwork, NetworkPort } from './network';
+import { DevicePosition, PositionPort } from './position';
+import { ProtectedStore, SecureStoragePlugin, WebCryptoProtectedStore } from './protected-store';
+
+/** The real platform: Capacitor plugins on a phone, the browser's own APIs on the web. */
+export function deviceProviders(ios: boolean, native: boolean): Provider[] {
+  return [
+    { provide: BleCentral, useClass: DeviceBleCentral },
+    { provide: FileSystemPort, useValue: new DeviceFileSystem(ios) },
+    { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: ProtectedStore, useClass: native ? SecureStoragePlugin : WebCryptoProtectedStore },
+    { provide: LocalStorePort, useClass: WebLocalStore },
+    { provide: ClipboardPort, useClass: DeviceClipboard },
+    { provide: FilePickerPort, useClass: DeviceFilePicker },
+    { provide: PositionPort, useClass: DevicePosition },
+    { provide: DeviceInfoPort, useClass: DeviceInfo },
+    { provide: KeepAwakePort, useClass: DeviceKeepAwake },
+    { provide: BrowserOpenerPort, useClass: DeviceBrowserOpener },
+    { provide: ContactPort, useClass: DeviceContact },
+    { provide: NetworkPort, useClass: DeviceNetwork },
+    { provide: AppLifecyclePort, useClass: DeviceAppLifecycle },
+  ];
+}
