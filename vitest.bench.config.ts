@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
-/** `npm run bench`: measurements, not tests; each prints its table and writes bench/results.json. */
+/** The transfer measurements `npm run bench` (bench/run.mjs) runs: not tests, and not part of `npm test`. */
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['bench/**/*.bench.ts'],
     testTimeout: 600000,
     fileParallelism: false,
+    setupFiles: ['src/test-setup.node.ts'],
   },
 });

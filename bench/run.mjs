@@ -24,7 +24,7 @@ const step = (what) => process.stderr.write(`bench: ${what}\n`);
 step('transfers on the simulated link (fake clock)');
 const tmp = mkdtempSync(join(tmpdir(), 'bench-'));
 const transfersFile = join(tmp, 'transfers.json');
-run(['vitest', 'run', '--config', 'bench/vitest.bench.config.ts', '--reporter=dot'], { BENCH_TRANSFERS_OUT: transfersFile });
+run(['vitest', 'run', '--config', 'vitest.bench.config.ts', '--reporter=dot'], { BENCH_TRANSFERS_OUT: transfersFile });
 const transfers = JSON.parse(readFileSync(transfersFile, 'utf8'));
 rmSync(tmp, { recursive: true, force: true });
 
@@ -43,7 +43,7 @@ const rows = [
   ...transfers.rows.map((r) => ({
     measure: `${r.measure} (${r.platform}, ${r.ops} ${r.measure === 'state read' ? 'reads' : 'slices'})`,
     mtu: r.mtu,
-    app: `${r.appMs} ms`,
+    app: `${Math.round(r.appMs)} ms`,
     floor: `${r.floorMs} ms`,
     ratio: r.ratio,
     ok: r.ratio <= TARGET.transferRatio,
@@ -71,6 +71,7 @@ console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const t of table) console.log(line(t));
 console.log();
 console.log(`link model: ${JSON.stringify(transfers.link)}; targets: transfers <= ${TARGET.transferRatio}x floor, cold start < ${TARGET.coldStartMs} ms, initial JS <= ${TARGET.bundleRatio}x starter`);
+console.log(`OTA app time includes the app's own work in its pacing handler (real ms): ${transfers.rows.filter((r) => r.workMs).map((r) => `${r.platform} ${r.mtu}: ${Math.round(r.workMs)}`).join(', ')}`);
 console.log(`cold starts (shown / searching, ms): ${cold.runs.map((r) => `${r.shownMs}/${r.searchingMs}`).join(', ')}`);
 console.log(`routes: ${lazy.routes}, loadComponent: ${lazy.routesLazy}, eager component: ${lazy.routesEager}; screens in the eager scripts: ${lazy.eagerScreens.join(', ') || 'none'}`);
 console.log(`other screens the start screen's chunks carry: ${lazy.startScreens.join(', ') || 'none'}`);

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+// By component path: an eager import of the package root would pull every Ionic component that
+// some lazy screen uses into the start bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 

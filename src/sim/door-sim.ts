@@ -1,5 +1,6 @@
 import type { Injector, Type } from '@angular/core';
 import { Router } from '@angular/router';
+// By path: the sim loads before the app starts, and the package root would bring every component.
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_SCREENS, routes } from '../app/app.routes';
 import { openModalScreen } from '../app/shell/modal-screens';

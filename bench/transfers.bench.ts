@@ -1,12 +1,13 @@
 // Transfer times on the simulated link, on a fake clock: the app's time against the least time the
-// protocol allows on the same modelled link. Run by bench/run.mjs; writes its rows as JSON.
+// protocol allows on the same modelled link. Run by bench/run.mjs, which prints the rows.
 import '@angular/compiler';
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { FirmwareUpdate } from '../src/app/aggiornamento-ota/firmware-update.service';
 import { configurationFrame } from '../src/app/door-link/codec';
 import { DoorTransferFactory } from '../src/app/door-link/door-transfer.service';
-import { BridgeCommand, ResultOk } from '../src/app/door-link/gatt';
+import { BleSession } from '../src/app/door-link/ble-session.service';
+import { BridgeCommand, Chars, ResultOk } from '../src/app/door-link/gatt';
 import { makeRig } from '../src/app/door-link/testing/rig';
 import { BleCentral } from '../src/app/platform/ble-central';
 import type { LinkModel, SimBleCentral } from '../src/app/platform/ble-central.sim';
@@ -30,15 +31,19 @@ interface Row {
   appMs: number;
   floorMs: number;
   ratio: number;
+  /** Real ms the app spent in its notification handlers, included in appMs. */
+  workMs?: number;
 }
 const rows: Row[] = [];
 const realImmediate = setImmediate;
 
-function record(measure: string, platform: string, mtu: number, ops: number, appMs: number, floorMs: number): void {
-  rows.push({ measure, platform, mtu, ops, appMs, floorMs, ratio: appMs / floorMs });
+function record(measure: string, platform: string, mtu: number, ops: number, linkMs: number, floorMs: number, workMs = 0): void {
+  const appMs = linkMs + workMs;
+  rows.push({ measure, platform, mtu, ops, appMs, floorMs, ratio: appMs / floorMs, ...(workMs ? { workMs } : {}) });
 }
 
-beforeEach(() => vi.useFakeTimers());
+// performance.now stays real: it times the app's own work in the firmware pacing handler.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
 afterEach(() => vi.useRealTimers());
 afterAll(() => {
   const out = process.env['BENCH_TRANSFERS_OUT'];
@@ -128,13 +133,23 @@ for (const platform of PLATFORMS) {
         if (bytes.length === 1 && (bytes[0] === BridgeCommand.OtaStart || bytes[0] === BridgeCommand.OtaComplete)) at[bytes[0]] = Date.now();
         handleWrite(uuid, bytes, withResponse);
       };
+      // The app's own work per request of the bridge, on the real clock: on a phone it adds to the link's time.
+      let workMs = 0;
+      const ble = rig.get(BleSession);
+      const subscribe = ble.subscribe.bind(ble);
+      ble.subscribe = (c, handler) =>
+        subscribe(c, c.uuid !== Chars.FirmwarePacingChar.uuid ? handler : (v) => {
+          const t = performance.now();
+          handler(v);
+          workMs += performance.now() - t;
+        });
       await timed(() => rig.get(FirmwareUpdate).run({ progress: () => undefined, completed: () => undefined }));
       expect(otaModel(rig.bridge).installed).toEqual(image);
 
       const slices = Math.ceil(OTA_BYTES / (mtu - 3));
       expect(rig.bridge.writesTo('FirmwareDataChar')).toHaveLength(slices);
       const perSlice = writeMs(platform) + LINK.notifyMs + otaModel(rig.bridge).pacingMs;
-      record('OTA 1 MiB', platform, mtu, slices, at[BridgeCommand.OtaComplete] - at[BridgeCommand.OtaStart], slices * perSlice);
+      record('OTA 1 MiB', platform, mtu, slices, at[BridgeCommand.OtaComplete] - at[BridgeCommand.OtaStart], slices * perSlice, workMs);
     });
   }
 }
