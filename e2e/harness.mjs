@@ -92,6 +92,8 @@ export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url + path);
+  // The simulated world loads after the start script, so window.doorSim may come after the load event.
+  if (!/[?&]device\b/.test(path)) await page.waitForFunction(() => window.doorSim);
   return { page, context, logs, errors, url };
 }
 
