@@ -5,7 +5,6 @@ import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { ResultOk } from '../door-link/gatt';
 import { log } from '../log';
 import { ModalCloseHeaderComponent } from '../parameters/parameter-toolbar.component';
-import { sendCommandFile, writeCommand } from '../select-value/command-send';
 import { LanguageService } from '../shell/language.service';
 import { PressGesture } from './press-gesture';
 
@@ -103,15 +102,20 @@ export class DiagnosticPage implements OnInit, OnDestroy {
   }
 
   private async sendOne(key: string, valore: 0 | 1): Promise<void> {
+    const { filed, sent } = this.transfer.command(
+      { chiave: key, valore },
+      {
+        onEvery: (code) => {
+          if (code === ResultOk) this.zone.run(() => (this.value = valore));
+        },
+      },
+    );
     try {
-      await writeCommand(this.transfer, { chiave: key, valore });
+      await filed;
     } catch {
       return; // the platform's error has been shown; nothing goes out for this gesture
     }
     try {
-      const { sent } = await sendCommandFile(this.transfer, (code) => {
-        if (code === ResultOk) this.zone.run(() => (this.value = valore));
-      });
       await sent;
     } catch (e) {
       log(`output test: command ${valore} for ${key} not sent`, String(e));

@@ -9,7 +9,6 @@ import type { AlertHandle } from '../door-link/alert-handle';
 import { openAlert } from '../door-link/alert-handle';
 import { BleSession } from '../door-link/ble-session.service';
 import type { DoorFamily } from '../door-link/config-files';
-import { DoorExchange } from '../door-link/door-exchange.service';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { Chars, RESET_CONFIRM, ResultBusy, ResultOk } from '../door-link/gatt';
 import { SaveApply } from '../door-link/save-apply.service';
@@ -83,7 +82,6 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   protected readonly doorAlerts = inject(DoorAlerts);
   protected readonly transferAlerts = inject(TransferAlerts);
   protected readonly alertCtrl = inject(AlertController);
-  private readonly exchange = inject(DoorExchange);
   private readonly transferFactory = inject(DoorTransferFactory);
   private readonly saveApply = inject(SaveApply);
 
@@ -379,12 +377,12 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   }
 
   /**
-   * One procedure command, through the link's one-exchange-at-a-time gate. Resolves with the
+   * One procedure command; it waits for any other exchange with the door to end. Resolves with the
    * door's answer, or null when the command could not be written (the platform's error shows).
    */
   private async command(chiave: string): Promise<number | null> {
     try {
-      return await this.exchange.run(chiave, () => this.transfer.sendCommand({ chiave, valore: 1 }));
+      return await this.transfer.sendCommand({ chiave, valore: 1 });
     } catch (e) {
       log(`${chiave} not sent`, String(e));
       return null;

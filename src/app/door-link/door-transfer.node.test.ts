@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { doorData, stateDocumentText } from '../../sim/bridge/features/door-transfer.feature';
 import { commandFrame, configurationFrame, slices } from './codec';
 import { COMMAND_FILE, configurationEntries, configurationFileText } from './config-files';
-import { DoorTransferFactory, NameError } from './door-transfer.service';
+import { DoorTransferFactory, NameError, NO_ANSWER } from './door-transfer.service';
 import { ResultBusy, ResultOk } from './gatt';
 import { makeRig, type RigOptions } from './testing/rig';
 
@@ -149,9 +149,9 @@ describe('configuration frame', () => {
   it('reads the file to send from its location; an unreadable one sends nothing', async () => {
     const { transfer, bridge, world } = await connected();
     world.files.write('documents/a.zarv', '{"p":{"chiave":"TempoPausa","valore":3}}');
-    await transfer.convertFile({ folder: 'documents', path: 'a.zarv' });
+    expect(await transfer.sendConfiguration({ folder: 'documents', path: 'a.zarv' })).toBe(ResultOk);
     expect(transfer.jsonToSend).toBe('{"p":{"chiave":"TempoPausa","valore":3}}');
-    await expect(transfer.convertFile({ folder: 'documents', path: 'missing.zarv' })).rejects.toThrow();
+    await expect(transfer.sendConfiguration({ folder: 'documents', path: 'missing.zarv' })).rejects.toThrow();
     expect(fileWrites({ bridge })).toHaveLength(1);
   });
 
@@ -164,13 +164,12 @@ describe('configuration frame', () => {
       if (++n === 2) throw new Error('write failed');
       write(uuid, bytes, wr);
     };
-    transfer.jsonToSend = text;
-    await expect(transfer.convertFile(null)).rejects.toThrow('write failed');
+    await expect(transfer.sendConfiguration(text)).rejects.toThrow('write failed');
     expect(fileWrites({ bridge })).toHaveLength(1); // nothing after the failed slice
     expect(transfer.configOffset).toBe(0);
     bridge.handleWrite = write;
     bridge.writes.length = 0;
-    await transfer.convertFile(null);
+    await transfer.sendConfiguration(text);
     expect(fileWrites({ bridge })).toEqual(slices(configurationFrame(text, 20), 20).map((s) => Array.from(s)));
   });
 });
@@ -220,12 +219,71 @@ describe('command frame', () => {
     const { transfer, door, get } = await connected({ mtu: 23 });
     const other = get(DoorTransferFactory).create('Battente');
     other.enter();
-    transfer.jsonToSend = '{"p":{"chiave":"TempoPausa","valore":3}}';
-    other.jsonToSend = '{"p":{"chiave":"TempoPausaNotte","valore":4}}';
-    await Promise.all([transfer.convertFile(null), other.convertFile(null)]);
+    await Promise.all([
+      transfer.sendConfiguration('{"p":{"chiave":"TempoPausa","valore":3}}'),
+      other.sendConfiguration('{"p":{"chiave":"TempoPausaNotte","valore":4}}'),
+    ]);
     expect(door().received.map((r) => [r.kind, r.code])).toEqual([['configuration', ResultOk], ['configuration', ResultOk]]);
     expect(door().params['TempoPausa'].Val).toBe(3);
     expect(door().params['TempoPausaNotte'].Val).toBe(4);
+  });
+
+  it('runs commands of two screens issued together one after the other, each with its own answer', async () => {
+    const { transfer, bridge, door, get } = await connected({ mtu: 23 });
+    const other = get(DoorTransferFactory).create('Battente');
+    other.enter();
+    const seen: number[][] = [[], []];
+    // The door refuses the first value and takes the second: a shared answer watch would swap them.
+    const answers = await Promise.all([
+      transfer.sendCommand({ chiave: 'TempoPausa', valore: 99 }, { onEvery: (c) => seen[0].push(c) }),
+      other.sendCommand({ chiave: 'AmpiezzaMaxAngolo', valore: 9500 }, { onEvery: (c) => seen[1].push(c) }),
+    ]);
+    expect(answers).toEqual([2, ResultOk]);
+    expect(seen).toEqual([[2], [ResultOk]]);
+    const frame = (text: string) => Array.from(commandFrame(text, 20));
+    expect(fileWrites({ bridge }).flat()).toEqual([
+      ...frame('{"param01":{"chiave":"TempoPausa","valore":99}}'),
+      ...frame('{"param01":{"chiave":"AmpiezzaMaxAngolo","valore":9500}}'),
+    ]);
+    expect(door().received.map((r) => [JSON.parse(r.text).param01.chiave, r.code])).toEqual([['TempoPausa', 2], ['AmpiezzaMaxAngolo', ResultOk]]);
+  });
+
+  it('holds the link for a state request and its read: a command issued meanwhile goes out after the read', async () => {
+    const { transfer, bridge, get, session } = await connected({ mtu: 185 });
+    const other = get(DoorTransferFactory).create('Battente');
+    other.enter();
+    const order: string[] = [];
+    const saving = transfer.exclusive('save', async (link) => {
+      order.push(`request ${await link.stateRequest()}`);
+      order.push(`read ${await link.readJson()}`);
+    });
+    const command = other.sendCommand({ chiave: 'EseguiNear', valore: 1 }).then((c) => order.push(`command ${c}`));
+    await Promise.all([saving, command]);
+    expect(order).toEqual([`request ${ResultOk}`, 'read true', `command ${ResultOk}`]);
+    expect(session.get('json')).toContain('Parametri');
+    expect(bridge.writesTo('FileWriteChar').length).toBeGreaterThan(0);
+  });
+
+  it('gives the link up when the sender stops waiting for an answer that never comes', async () => {
+    const { transfer, bridge, get } = await connected();
+    const other = get(DoorTransferFactory).create('Battente');
+    other.enter();
+    bridge.faults.silent = ['TransferResultChar'];
+    const stop = new AbortController();
+    const first = transfer.command({ chiave: 'EseguiNear', valore: 1 }, { signal: stop.signal });
+    await first.sent;
+    const second = other.sendCommand({ chiave: 'UscitaRele1', valore: 1 });
+    bridge.faults.silent = [];
+    stop.abort();
+    expect(await first.answer).toBe(NO_ANSWER);
+    expect(await second).toBe(ResultOk);
+    // A sender that gave up before its turn sends nothing.
+    const late = new AbortController();
+    late.abort();
+    const skipped = transfer.command({ chiave: 'EseguiNear', valore: 1 }, { signal: late.signal });
+    await expect(skipped.filed).rejects.toThrow();
+    expect(await skipped.answer).toBe(NO_ANSWER);
+    expect(bridge.writesTo('FileWriteChar')).toHaveLength(2);
   });
 
   it('writes with response on iOS, without on Android', async () => {

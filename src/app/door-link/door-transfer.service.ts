@@ -7,30 +7,30 @@
  *   private readonly transfer = inject(DoorTransferFactory).create('Battente');
  *   ionViewWillEnter() { this.transfer.enter(); }            // mtu and numeroPorta from the session
  *
- *   // Save: request, read, build. `stateRequest` resolves with the first answer byte
- *   // (ResultOk 1 / ResultBusy 11 / other); a failed write shows the platform error and rejects.
- *   if ((await this.transfer.stateRequest()) === ResultOk && (await this.transfer.readJson())) {
- *     await this.transfer.jsonStatoAttuale(name);           // documents/<name>.zarv from `json`
- *     const text = this.transfer.configurationText();        // the same text, for the upload
- *   }
+ *   // Save: request, read, build, in one hold of the link. `stateRequest` resolves with the first
+ *   // answer byte (ResultOk 1 / ResultBusy 11 / other); a failed write shows the platform error and rejects.
+ *   await this.transfer.exclusive('save', async (link) => {
+ *     if ((await link.stateRequest(ms)) === ResultOk && (await link.readJson())) ...
+ *   });
+ *   await this.transfer.jsonStatoAttuale(name);             // documents/<name>.zarv from `json`
+ *   const text = this.transfer.configurationText();          // the same text, for the upload
  *
- *   // Configuration: subscribe to the result first, then send (by location, or null = jsonToSend).
- *   const gate = await this.transfer.armResult(() => clearTimeout(timer)); // one-shot gate
- *   this.transfer.jsonToSend = text; await this.transfer.convertFile(null);
- *   if ((await gate.answer) === ResultOk) ...
- *   // or in one call: const code = await this.transfer.sendConfiguration(text);
+ *   // Configuration (a text, or a file by its location): subscribe, frame, first answer.
+ *   const code = await this.transfer.sendConfiguration(text, { onEvery, signal });
  *
  *   // One command (Near, parameter edit, output test): file, subscribe, frame, first answer.
  *   const code = await this.transfer.sendCommand({ chiave: 'EseguiNear', valore: 1 });
- *   // or by hand: parametri = [entry]; subscribe; await writeJsonCommand(); await convertFileSingolo();
+ *   // or step by step: const { filed, sent, answer } = this.transfer.command(entry, { onEvery });
  *
- * `isJsonLoading` / `aggiornando` are set while a document read runs. Frame writes on
- * FileWriteChar are queued app-wide, so two transfers never interleave their slices. None of these
- * operations has a timer: a caller that needs one races the returned promise against its own.
- * Typed names are checked with `configNameProblem` (config-files.ts) before they reach a path;
- * `inputMessage(problem, lang)` (messages.ts) explains a refusal in the app's six languages.
- * Pasted links go through `parseConfigurationLink` before any request. Uploads and the offline
- * queue: ConfigUploads (config-uploads.service.ts).
+ * Every exchange with the door holds the link app-wide (`DoorExchange`) from its first write to
+ * its answer, so two screens never share an answer handler, the command file or the document
+ * reader; the hold is bounded. `stateRequest` and `readJson` called alone hold it by themselves.
+ * `isJsonLoading` / `aggiornando` are set while a document read runs. None of these operations
+ * has a timer of its own beyond the hold: a caller that needs one races the answer or passes a
+ * `signal`. Typed names are checked with `configNameProblem` (config-files.ts) before they reach
+ * a path; `inputMessage(problem, lang)` (messages.ts) explains a refusal in the app's six
+ * languages. Pasted links go through `parseConfigurationLink` before any request. Uploads and the
+ * offline queue: ConfigUploads (config-uploads.service.ts).
  */
 import { Injectable, inject } from '@angular/core';
 import { log } from '../log';
@@ -38,6 +38,7 @@ import { FileSystemPort, type Folder } from '../platform/file-system';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { BleSession } from './ble-session.service';
+import { DoorExchange } from './door-exchange.service';
 import { ab2str, checkMd5, commandFrame, configurationFrame, slices, splitStateFrame, str2ab } from './codec';
 import {
   COMMAND_FILE,
@@ -65,16 +66,42 @@ export { NameError } from './config-files';
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
 
 /** A one-shot wait for the door's answer on TransferResultChar. */
-export interface ResultGate {
+interface ResultGate {
   answer: Promise<number>;
   /** Later notifications no longer settle `answer`. */
   disarm(): void;
 }
 
-/** What every DoorTransfer shares: the ports, and the one queue of FileWriteChar frames. */
+/** The answer a frame gets when its sender gave up waiting (its `signal` fired). */
+export const NO_ANSWER = -1;
+
+export interface ExchangeOptions {
+  /** Sees every notification on TransferResultChar while this exchange's watch is live, the first included. */
+  onEvery?: (code: number) => void;
+  /** The sender gives up: a frame not yet started is not sent, and a wait for the answer ends with NO_ANSWER. */
+  signal?: AbortSignal;
+}
+
+/** A command on its way: the command file written, the frame's last slice written, the door's first answer. */
+export interface CommandSend {
+  /** Rejects when the command file cannot be written (the platform's error shows). */
+  filed: Promise<void>;
+  /** Rejects when the file or a slice fails; nothing is awaited then. */
+  sent: Promise<void>;
+  answer: Promise<number>;
+}
+
+/** The link held for one exchange of several steps: its steps go to the door without waiting again. */
+export interface HeldLink {
+  stateRequest(timeoutMs?: number): Promise<number>;
+  readJson(): Promise<boolean>;
+}
+
+/** What every DoorTransfer shares: the ports, the one hold of the link and the one queue of FileWriteChar frames. */
 @Injectable({ providedIn: 'root' })
 export class DoorTransferFactory {
   readonly ble = inject(BleSession);
+  readonly exchange = inject(DoorExchange);
   readonly session = inject(SessionStore);
   readonly files = inject(FileSystemPort);
   readonly dialogs = inject(Dialogs);
@@ -113,8 +140,13 @@ export class DoorTransfer {
   /** Why the last document read failed, for the log and for callers that explain it. */
   lastReadFailure: 'read' | 'digest' | 'tooLong' | null = null;
 
-  private receive: number[] = [];
+  /** The read that a second `readJson` joins. */
   private reading: Promise<boolean> | null = null;
+  private reads = 0;
+  private readonly held: HeldLink = {
+    stateRequest: (timeoutMs) => this.requestState(timeoutMs),
+    readJson: () => this.read(false),
+  };
 
   constructor(
     private readonly deps: DoorTransferFactory,
@@ -161,11 +193,23 @@ export class DoorTransfer {
   // ---- state request and document read ----
 
   /**
+   * Runs `job` holding the link: no other exchange starts until it ends, or until `holdMs` has
+   * passed. The job's state requests and reads go through `link`, which does not wait again.
+   */
+  exclusive<T>(what: string, job: (link: HeldLink) => Promise<T>, holdMs?: number): Promise<T> {
+    return this.deps.exchange.run(what, () => job(this.held), holdMs);
+  }
+
+  /**
    * The state request exchange: subscribes to PassageModeChar, writes [0x01] and resolves with
    * byte 0 of the first answer (-1 for an empty one). Later answers are ignored. A failed write
    * shows the platform's error and rejects; with `timeoutMs` it also rejects when no answer comes.
    */
-  async stateRequest(timeoutMs?: number): Promise<number> {
+  stateRequest(timeoutMs?: number): Promise<number> {
+    return this.exclusive('state request', (link) => link.stateRequest(timeoutMs));
+  }
+
+  private async requestState(timeoutMs?: number): Promise<number> {
     const { ble, dialogs } = this.deps;
     let armed = true;
     let settle!: (code: number) => void;
@@ -192,22 +236,31 @@ export class DoorTransfer {
    * (`json` keeps what it held). A second call while one runs joins it.
    */
   readJson(): Promise<boolean> {
-    if (this.reading) return this.reading;
+    return this.read(true);
+  }
+
+  /**
+   * A read that holds the link by itself (`readJson`) is joined by the next one. A read inside a
+   * held exchange never joins one still waiting for the link behind it: that would wait for itself.
+   */
+  private read(hold: boolean): Promise<boolean> {
+    if (hold && this.reading) return this.reading;
+    this.reads++;
     this.isJsonLoading = true;
     this.aggiornando = true;
-    this.receive = [];
-    this.lastReadFailure = null;
-    this.reading = this.readPieces().finally(() => {
-      this.receive = [];
-      this.isJsonLoading = false;
-      this.aggiornando = false;
-      this.reading = null;
+    const pieces = hold ? this.deps.exchange.run('state document read', () => this.readPieces()) : this.readPieces();
+    const done = pieces.finally(() => {
+      if (--this.reads === 0) this.isJsonLoading = this.aggiornando = false;
+      if (this.reading === done) this.reading = null;
     });
-    return this.reading;
+    if (hold) this.reading = done;
+    return done;
   }
 
   private async readPieces(): Promise<boolean> {
     const threshold = this.readThreshold;
+    const receive: number[] = [];
+    this.lastReadFailure = null;
     for (;;) {
       let piece: Uint8Array;
       try {
@@ -217,15 +270,15 @@ export class DoorTransfer {
         this.lastReadFailure = 'read';
         return false;
       }
-      for (const b of piece) this.receive.push(b);
-      if (this.receive.length > MAX_DOCUMENT_BYTES) {
+      for (const b of piece) receive.push(b);
+      if (receive.length > MAX_DOCUMENT_BYTES) {
         log('state document too long, read abandoned');
         this.lastReadFailure = 'tooLong';
         return false;
       }
       if (piece.length < threshold) break;
     }
-    const split = splitStateFrame(this.receive);
+    const split = splitStateFrame(receive);
     if (!split || !checkMd5(split.body, split.trailer)) {
       log('state document trailer does not match');
       this.lastReadFailure = 'digest';
@@ -242,7 +295,7 @@ export class DoorTransfer {
    * into `jsonToSend`; with null it frames `jsonToSend` as it stands. Resolves when the last slice
    * has been written; rejects when the file cannot be read (nothing is sent) or a slice fails.
    */
-  async convertFile(location: FileLocation | string | null): Promise<void> {
+  private async convertFile(location: FileLocation | string | null): Promise<void> {
     if (location !== null) {
       try {
         this.jsonToSend = await this.readLocation(location);
@@ -257,7 +310,7 @@ export class DoorTransfer {
   }
 
   /** Writes the slices of a configuration frame, each after the previous one completed. */
-  sendChunk(frame: Uint8Array, chunkCount: number, chunkTotal: number): Promise<void> {
+  private sendChunk(frame: Uint8Array, chunkCount: number, chunkTotal: number): Promise<void> {
     return this.writeSlices(frame, chunkCount, chunkTotal, 'config');
   }
 
@@ -265,7 +318,7 @@ export class DoorTransfer {
    * Sends the command file `DoorConfiguration.zarv` as a CommandFrame; empties `parametri` first.
    * Resolves when the last slice has been written; rejects when the file cannot be read or a slice fails.
    */
-  async convertFileSingolo(): Promise<void> {
+  private async convertFileSingolo(): Promise<void> {
     this.parametri = [];
     let text: string;
     try {
@@ -280,7 +333,7 @@ export class DoorTransfer {
   }
 
   /** Writes the slices of a command frame; it keeps its own offset. */
-  sendChunkSingolo(frame: Uint8Array, chunkCount: number, chunkTotal: number): Promise<void> {
+  private sendChunkSingolo(frame: Uint8Array, chunkCount: number, chunkTotal: number): Promise<void> {
     return this.writeSlices(frame, chunkCount, chunkTotal, 'command');
   }
 
@@ -310,7 +363,7 @@ export class DoorTransfer {
    * resolves with byte 0 of the first notification (-1 for an empty one); later ones only reach
    * `onEvery`, which sees every notification (an apply's timer stops on any of them).
    */
-  async armResult(onEvery?: (code: number) => void): Promise<ResultGate> {
+  private async armResult(onEvery?: (code: number) => void): Promise<ResultGate> {
     let armed = true;
     let settle!: (code: number) => void;
     const answer = new Promise<number>((resolve) => (settle = resolve));
@@ -325,39 +378,67 @@ export class DoorTransfer {
   }
 
   /**
-   * One command end to end: the entry into `parametri`, the command file, the result subscription
-   * (in place before the first slice), the frame. Resolves with the door's first answer; rejects
-   * when the file or a slice fails (no answer is awaited then).
+   * One command end to end, holding the link: the entry into `parametri`, the command file, the
+   * result watch (in place before the first slice), the frame, the door's first answer.
    */
-  async sendCommand(entry: ConfigurationEntry): Promise<number> {
-    this.parametri = [entry];
-    const written = this.writeJsonCommand();
-    written.catch(() => undefined);
-    const gate = await this.armResult();
-    try {
-      await written;
-      await this.convertFileSingolo();
-    } catch (e) {
-      gate.disarm();
-      throw e;
-    }
-    return gate.answer;
+  command(entry: ConfigurationEntry, opts: ExchangeOptions = {}): CommandSend {
+    const filed = deferred<void>();
+    const sent = deferred<void>();
+    const answer = this.exclusive(`command ${entry.chiave}`, async () => {
+      if (opts.signal?.aborted) {
+        const e = new Error('command given up before it was sent');
+        filed.reject(e);
+        sent.reject(e);
+        return NO_ANSWER;
+      }
+      this.parametri = [entry];
+      const written = this.writeJsonCommand();
+      written.then(filed.resolve, filed.reject);
+      written.catch(() => undefined);
+      let gate: ResultGate;
+      try {
+        gate = await this.armResult(opts.onEvery);
+        try {
+          await written;
+          await this.convertFileSingolo();
+        } catch (e) {
+          gate.disarm();
+          throw e;
+        }
+      } catch (e) {
+        sent.reject(e);
+        throw e;
+      }
+      sent.resolve();
+      return answerOf(gate, opts.signal);
+    });
+    answer.catch(() => undefined);
+    return { filed: filed.promise, sent: sent.promise, answer };
+  }
+
+  /** `command` when only the answer counts: it rejects when the file or a slice fails. */
+  sendCommand(entry: ConfigurationEntry, opts?: ExchangeOptions): Promise<number> {
+    return this.command(entry, opts).answer;
   }
 
   /**
-   * One configuration text end to end: subscribe, frame, first answer. Resolves with the door's
-   * answer; rejects when a slice fails.
+   * One configuration end to end, holding the link: the result watch, the frame, the door's first
+   * answer. `what` is the configuration text, or the location of a file that holds it (read once
+   * the link is held; an unreadable one sends nothing). Rejects when the file or a slice fails.
    */
-  async sendConfiguration(text: string): Promise<number> {
-    const gate = await this.armResult();
-    this.jsonToSend = text;
-    try {
-      await this.convertFile(null);
-    } catch (e) {
-      gate.disarm();
-      throw e;
-    }
-    return gate.answer;
+  sendConfiguration(what: string | FileLocation, opts: ExchangeOptions = {}): Promise<number> {
+    return this.exclusive('configuration', async () => {
+      if (opts.signal?.aborted) return NO_ANSWER;
+      const gate = await this.armResult(opts.onEvery);
+      try {
+        if (typeof what === 'string') this.jsonToSend = what;
+        await this.convertFile(typeof what === 'string' ? null : what);
+      } catch (e) {
+        gate.disarm();
+        throw e;
+      }
+      return answerOf(gate, opts.signal);
+    });
   }
 
   // ---- files ----
@@ -427,6 +508,34 @@ export class DoorTransfer {
     if ('address' in location) return files.readTextAt(location.address);
     return files.readText(location.folder, location.path);
   }
+}
+
+/** The gate's answer, or NO_ANSWER once `signal` fires first. */
+function answerOf(gate: ResultGate, signal?: AbortSignal): Promise<number> {
+  if (!signal) return gate.answer;
+  if (signal.aborted) {
+    gate.disarm();
+    return Promise.resolve(NO_ANSWER);
+  }
+  return new Promise<number>((resolve) => {
+    const stop = () => {
+      gate.disarm();
+      resolve(NO_ANSWER);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    void gate.answer.then((code) => {
+      signal.removeEventListener('abort', stop);
+      resolve(code);
+    });
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
 function errorText(e: unknown): string {

@@ -36,7 +36,6 @@ import {
   type DoorFamily,
   type ServerFolder,
 } from './config-files';
-import { DoorExchange } from './door-exchange.service';
 import { TimeoutError, type DoorTransfer, type FileLocation } from './door-transfer.service';
 import { ResultBusy, ResultOk } from './gatt';
 import { TransferAlerts } from './transfer-alerts.service';
@@ -150,7 +149,6 @@ export class SaveApply {
   readonly files = inject(FileSystemPort);
   readonly uploads = inject(ConfigUploads);
   readonly web = inject(WebServerClient);
-  readonly exchange = inject(DoorExchange);
   readonly alerts = inject(TransferAlerts);
   readonly modals = inject(ModalController);
   private nextId = 1;
@@ -169,9 +167,8 @@ interface ApplyRun {
   id: number;
   kind: 'link' | 'file';
   ended: boolean;
-  /** Settles when the apply has ended, however. */
-  done: Promise<void>;
-  finish(): void;
+  /** Fires when the apply has ended, however: its wait for the door ends with it. */
+  stop: AbortController;
   timer: ReturnType<typeof setTimeout> | null;
   /** (Re)starts the wait for the door's answer. */
   arm(): void;
@@ -200,7 +197,7 @@ export class SaveApplyOps {
 
   /** The save with the name as typed: state request, read, file, upload, link or queue. */
   async save(name: string): Promise<void> {
-    const { alerts, exchange } = this.deps;
+    const { alerts } = this.deps;
     const id = this.deps.newId();
     const report = (r: ReportBody) => this.host.report({ id, op: 'save', ...r });
     report({ kind: 'started' });
@@ -215,9 +212,9 @@ export class SaveApplyOps {
     let answer: number | 'timeout' | 'writeFailed';
     let read = false;
     try {
-      answer = await exchange.run('state request', async () => {
-        const code = await this.t.stateRequest(STATE_ANSWER_MS);
-        if (code === ResultOk) read = await this.t.readJson();
+      answer = await this.t.exclusive('state request', async (link) => {
+        const code = await link.stateRequest(STATE_ANSWER_MS);
+        if (code === ResultOk) read = await link.readJson();
         return code;
       });
     } catch (e) {
@@ -356,14 +353,11 @@ export class SaveApplyOps {
 
   private startRun(kind: 'link' | 'file'): ApplyRun {
     const id = this.deps.newId();
-    let finish!: () => void;
-    const done = new Promise<void>((r) => (finish = r));
     const run: ApplyRun = {
       id,
       kind,
       ended: false,
-      done,
-      finish,
+      stop: new AbortController(),
       timer: null,
       arm: () => {
         if (run.timer) clearTimeout(run.timer);
@@ -379,7 +373,7 @@ export class SaveApplyOps {
   private endApply(run: ApplyRun, end: ReportBody, keepLoading = false): void {
     if (run.ended) return;
     run.ended = true;
-    run.finish();
+    run.stop.abort();
     if (run.timer) clearTimeout(run.timer);
     run.timer = null;
     if (this.linkRun === run) this.linkRun = null;
@@ -428,22 +422,14 @@ export class SaveApplyOps {
   private async send(run: ApplyRun, location: FileLocation | null, text: string): Promise<boolean> {
     let code: number;
     try {
-      code = await this.deps.exchange.run('apply', async () => {
-        if (run.ended) return -1;
-        // Every notification stops the timer; only the first one is the answer.
-        const gate = await this.t.armResult(() => {
+      // Every notification stops the timer; only the first one is the answer. The apply's own
+      // timer bounds the wait: it ends the run, which gives the link up.
+      code = await this.t.sendConfiguration(location ?? text, {
+        onEvery: () => {
           if (run.timer) clearTimeout(run.timer);
           run.timer = null;
-        });
-        try {
-          if (location === null) this.t.jsonToSend = text;
-          await this.t.convertFile(location);
-        } catch (e) {
-          gate.disarm();
-          throw e;
-        }
-        // The apply's own timer bounds the wait; it ends the run, which ends the wait.
-        return Promise.race([gate.answer, run.done.then(() => -1)]);
+        },
+        signal: run.stop.signal,
       });
     } catch (e) {
       log('apply: frame not sent', why(e));

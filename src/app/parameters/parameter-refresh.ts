@@ -1,5 +1,5 @@
 import { parseStateDocument, type DoorParameter } from '../door-link/config-files';
-import { TimeoutError, type DoorTransfer } from '../door-link/door-transfer.service';
+import { TimeoutError, type DoorTransfer, type HeldLink } from '../door-link/door-transfer.service';
 import { log } from '../log';
 import type { SessionStore } from '../session-store';
 import { refreshAnswer } from './parameter-rules';
@@ -34,8 +34,6 @@ export class ParameterRefresh {
     private readonly transfer: DoorTransfer,
     private readonly session: SessionStore,
     private readonly ui: RefreshUi,
-    /** Runs the exchange once no other exchange with the door is under way. */
-    private readonly exchange: { run<T>(what: string, job: () => Promise<T>): Promise<T> } = { run: (_w, job) => job() },
     private readonly replyMs = REFRESH_REPLY_MS,
   ) {}
 
@@ -65,7 +63,8 @@ export class ParameterRefresh {
     this.notify_flag = true;
     await this.ui.showLoading();
     try {
-      return await this.exchange.run('refresh', () => this.exchangeJob());
+      // The requests and the read hold the link together: no other exchange comes between them.
+      return await this.transfer.exclusive('refresh', (link) => this.exchangeJob(link));
     } catch (e) {
       await this.ui.hideLoading();
       // A failed request write has shown the platform's error already.
@@ -80,30 +79,25 @@ export class ParameterRefresh {
   }
 
   /** The requests until the door decides, then the read or the alert. */
-  private async exchangeJob(): Promise<Parametri | null> {
-    let code = await this.ask();
+  private async exchangeJob(link: HeldLink): Promise<Parametri | null> {
+    let code = await link.stateRequest(this.replyMs);
     for (;;) {
       const step = refreshAnswer(this.notify_flag, this.contTentativi, code);
       this.notify_flag = step.armed;
       this.contTentativi = step.count;
       if (step.action === 'again') {
-        code = await this.ask();
+        code = await link.stateRequest(this.replyMs);
         continue;
       }
-      if (step.action === 'read') return this.read();
+      if (step.action === 'read') return this.read(link);
       await this.ui.hideLoading();
       void (step.action === 'locked' ? this.ui.presentAlertLocked() : this.ui.presentAlertTimeout());
       return null;
     }
   }
 
-  /** One state request; resolves with byte 0 of its answer. */
-  private ask(): Promise<number> {
-    return this.transfer.stateRequest(this.replyMs);
-  }
-
-  private async read(): Promise<Parametri | null> {
-    if (!(await this.transfer.readJson())) {
+  private async read(link: HeldLink): Promise<Parametri | null> {
+    if (!(await link.readJson())) {
       log('refresh: the document read failed, the values stay', this.transfer.lastReadFailure);
       return null;
     }

@@ -2,7 +2,6 @@ import { Directive, NgZone, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { parameterLabel, parseStateDocument, type DoorFamily, type DoorParameter } from '../door-link/config-files';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
-import { DoorExchange } from '../door-link/door-exchange.service';
 import { SaveApply, type SaveApplyOps, type SaveApplyReport } from '../door-link/save-apply.service';
 import { TransferAlerts } from '../door-link/transfer-alerts.service';
 import { MarkedScreen, TransferMarks } from '../door-link/transfer-marks';
@@ -62,7 +61,7 @@ export abstract class ParameterScreen extends MarkedScreen {
     hideLoading: () => this.dialogs.hideLoading(),
     presentAlertLocked: () => this.alerts.presentAlertLocked(),
     presentAlertTimeout: () => this.alerts.presentAlertTimeout(),
-  }, inject(DoorExchange));
+  });
   private refreshAsked = false;
 
   get notify_flag(): boolean {

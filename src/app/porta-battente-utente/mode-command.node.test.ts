@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimWorld } from '../../sim/sim-world';
 import { makeDoorSim } from '../../sim/door-sim';
 import { BleSession } from '../door-link/ble-session.service';
-import { Chars } from '../door-link/gatt';
+import { DoorExchange } from '../door-link/door-exchange.service';
+import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { makeRig } from '../door-link/testing/rig';
+import { Chars, ResultOk } from '../door-link/gatt';
 import { BleCentral } from '../platform/ble-central';
 import { SimBleCentral } from '../platform/ble-central.sim';
 import { SessionStore } from '../session-store';
@@ -24,7 +27,7 @@ async function linked() {
   await vi.advanceTimersByTimeAsync(50);
   await connecting;
   injector.get(SessionStore).set('deviceID', id);
-  const deps = { ble, systemError: vi.fn(), gaveUp: vi.fn() };
+  const deps = { ble, exchange: new DoorExchange(), systemError: vi.fn(), gaveUp: vi.fn() };
   return { world, sim: makeDoorSim(world), ble, deps };
 }
 
@@ -76,6 +79,24 @@ describe('mode commands and their answers', () => {
     expect(writesOf(world)).toHaveLength(1);
     expect(taken).toEqual([]);
     expect(deps.gaveUp).not.toHaveBeenCalled();
+  });
+
+  it('holds the link for each byte: a state request issued with it gets its own answer and ends the re-sends', async () => {
+    const rig = makeRig();
+    const connecting = rig.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    await connecting;
+    const deps = { ble: rig.get(BleSession), exchange: rig.get(DoorExchange), systemError: vi.fn(), gaveUp: vi.fn() };
+    makeDoorSim(rig.world).modeAnswers([11]);
+    sendModeCommand(deps, 'OperatingModeChar', 0x01);
+    const save = rig.get(DoorTransferFactory).create();
+    save.enter();
+    const answer = save.stateRequest();
+    await vi.advanceTimersByTimeAsync(MODE_RESEND_PAUSE_MS * 5);
+    // The busy answer was the mode byte's; the state request's own answer is the door's ready.
+    expect(await answer).toBe(ResultOk);
+    expect(writesOf(rig.world)).toEqual([['OperatingModeChar', 1]]);
+    expect(rig.bridge.writesTo('StateRequestChar')).toHaveLength(1);
   });
 
   it('shows a failed write as the platform error and waits for nothing more', async () => {

@@ -1,4 +1,5 @@
 import type { BleSession, NotificationHandler } from '../door-link/ble-session.service';
+import type { DoorExchange } from '../door-link/door-exchange.service';
 import { Chars, ResultOk } from '../door-link/gatt';
 import { log } from '../log';
 import type { ModeCharName } from './door-modes';
@@ -6,9 +7,13 @@ import type { ModeCharName } from './door-modes';
 /** A refused mode command is sent again at most this many times, after this pause each time. */
 export const MODE_RESENDS = 3;
 export const MODE_RESEND_PAUSE_MS = 1000;
+/** One mode byte holds the link at most this long while the door has not answered it. */
+export const MODE_ANSWER_HOLD_MS = 3000;
 
 export interface ModeCommandDeps {
   ble: BleSession;
+  /** The app-wide hold of the link: a save's state request is answered on the same characteristic. */
+  exchange: Pick<DoorExchange, 'run'>;
   /** A failed write: the platform's error in a plain system alert. */
   systemError(err: unknown): void;
   /** The door kept refusing: the communication alarm. */
@@ -18,23 +23,35 @@ export interface ModeCommandDeps {
 /**
  * Writes one mode byte and listens on PassageModeChar for the door's answer. A refusal (busy
  * included) sends the same byte again after a pause, up to MODE_RESENDS times, then gives up with
- * the communication alarm. A newer listener on PassageModeChar (the next command, a save's state
- * request) takes over the answers and ends the re-sends, also one whose pause is running.
+ * the communication alarm. Each write holds the link until its answer (or MODE_ANSWER_HOLD_MS), so
+ * no other exchange's answer on PassageModeChar is taken for it; the pauses do not hold it. A
+ * newer listener on PassageModeChar (the next command, a save's state request) takes over the
+ * answers and ends the re-sends, also one whose pause is running.
  */
 export function sendModeCommand(deps: ModeCommandDeps, char: ModeCharName, byte: number): void {
   const target = Chars[char];
   let resends = 0;
   let done = false;
+  let answered: (() => void) | null = null;
+  let pending: ReturnType<typeof setTimeout> | null = null;
+
+  /** Resolves once the write has failed (true) or completed (false). */
   const write = () =>
     deps.ble.write(target, [byte]).then(
-      () => log(`mode command ${byte} written to ${char}`),
+      () => {
+        log(`mode command ${byte} written to ${char}`);
+        return false;
+      },
       (e) => {
         log(`mode command ${byte} to ${char} failed`, e instanceof Error ? e.message : String(e));
         deps.systemError(e);
+        return true;
       },
     );
-  let pending: ReturnType<typeof setTimeout> | null = null;
+
   const handler: NotificationHandler = (v) => {
+    answered?.();
+    answered = null;
     if (done || pending) return;
     if (v.length > 0 && v[0] === ResultOk) {
       done = true;
@@ -50,9 +67,27 @@ export function sendModeCommand(deps: ModeCommandDeps, char: ModeCharName, byte:
     resends++;
     pending = setTimeout(() => {
       pending = null;
-      if (deps.ble.isLive(Chars.PassageModeChar, handler)) void write();
+      void send(false);
     }, MODE_RESEND_PAUSE_MS);
   };
-  void write();
-  deps.ble.subscribe(Chars.PassageModeChar, handler).catch((e) => log('mode answer subscription failed', e instanceof Error ? e.message : String(e)));
+
+  /** One write and its answer, holding the link; a failed write waits for nothing. */
+  const send = (first: boolean) =>
+    deps.exchange.run(
+      `mode command ${byte}`,
+      async () => {
+        if (!first && !deps.ble.isLive(Chars.PassageModeChar, handler)) return;
+        const answer = new Promise<void>((r) => (answered = r));
+        const failed = write();
+        if (first) {
+          deps.ble
+            .subscribe(Chars.PassageModeChar, handler)
+            .catch((e) => log('mode answer subscription failed', e instanceof Error ? e.message : String(e)));
+        }
+        await Promise.race([answer, failed.then((f) => (f ? undefined : answer))]);
+      },
+      MODE_ANSWER_HOLD_MS,
+    );
+
+  void send(true);
 }

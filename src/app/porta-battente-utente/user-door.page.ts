@@ -8,7 +8,7 @@ import { DoorNotices } from '../door-console/door-notices';
 import type { AlertHandle } from '../door-link/alert-handle';
 import { BleSession, type NotificationHandler } from '../door-link/ble-session.service';
 import { DoorExchange } from '../door-link/door-exchange.service';
-import { DoorTransferFactory, type ResultGate } from '../door-link/door-transfer.service';
+import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { Chars, ResultBusy, ResultOk, type CharRef } from '../door-link/gatt';
 import { SaveApply } from '../door-link/save-apply.service';
 import { TransferAlerts } from '../door-link/transfer-alerts.service';
@@ -41,6 +41,8 @@ export const NEAR_RUN_MS = 180000;
 interface NearRun {
   state: 'waiting' | 'running' | 'alarmed' | 'over';
   timer: ReturnType<typeof setTimeout> | null;
+  /** Fires when the Near is over: a command still waiting for its answer gives the link up. */
+  stop: AbortController;
 }
 
 /** One template for both user door screens; the profile is the door-type switch. */
@@ -268,6 +270,7 @@ export abstract class UserDoorPage extends MarkedScreen {
     sendModeCommand(
       {
         ble: this.ble,
+        exchange: this.exchange,
         systemError: (e) => void this.dialogs.systemError(e),
         gaveUp: () => this.zone.run(() => void this.transferAlerts.presentAlertTimeout()),
       },
@@ -290,41 +293,30 @@ export abstract class UserDoorPage extends MarkedScreen {
       void this.transferAlerts.presentAlertLocked();
       return;
     }
-    const run: NearRun = { state: 'waiting', timer: null };
+    const run: NearRun = { state: 'waiting', timer: null, stop: new AbortController() };
     this.near = run;
     this.nearInCorso = true;
     void this.keepAwake.keepAwake().catch(() => log('keep-awake failed'));
     this.armNearTimer(run, NEAR_ANSWER_MS);
-    void this.exchange.run('Near', () => this.sendNear(run));
+    void this.sendNear(run);
   }
 
-  /** The Near command: its file, the answer listener (in place before the frame goes out), the frame. */
+  /** The Near command, once no other exchange holds the link: its file, the answer watch, the frame. */
   private async sendNear(run: NearRun): Promise<void> {
-    this.transfer.parametri = [{ chiave: this.profile.nearKey, valore: 1 }];
-    const written = this.transfer.writeJsonCommand();
-    written.catch(() => undefined);
-    let gate: ResultGate;
+    const { filed, sent, answer } = this.transfer.command({ chiave: this.profile.nearKey, valore: 1 }, { signal: run.stop.signal });
     try {
-      gate = await this.transfer.armResult();
-    } catch (e) {
-      log('Near: no answer listener', errorText(e));
-      return this.zone.run(() => this.nearFailed(run, true));
-    }
-    try {
-      await written;
+      await filed;
     } catch {
       // The platform's error is showing already; no command went out.
-      gate.disarm();
       return this.zone.run(() => this.nearFailed(run, false));
     }
     try {
-      await this.transfer.convertFileSingolo();
+      await sent;
     } catch (e) {
-      gate.disarm();
       log('Near command not sent', errorText(e));
       return this.zone.run(() => this.nearFailed(run, true));
     }
-    const code = await gate.answer;
+    const code = await answer;
     this.zone.run(() => this.nearAnswered(run, code));
   }
 
@@ -376,6 +368,7 @@ export abstract class UserDoorPage extends MarkedScreen {
     if (run.timer) clearTimeout(run.timer);
     run.timer = null;
     run.state = 'over';
+    run.stop.abort();
     this.nearInCorso = false;
     this.allowSleep();
   }

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import type { ConfigurationEntry } from '../door-link/config-files';
-import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { DoorTransferFactory, type CommandSend } from '../door-link/door-transfer.service';
 import { log } from '../log';
 import { ModalCloseHeaderComponent } from '../parameters/parameter-toolbar.component';
 import {
@@ -35,7 +35,6 @@ import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
-import { presentAlert, sendCommandFile, writeCommand } from './command-send';
 
 addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
 
@@ -218,30 +217,33 @@ export class SelectValuePage implements OnInit {
 
   /** Closes at once with the new value; the file and the frame follow on their own. */
   private send(entry: ConfigurationEntry, shown: unknown): void {
-    const answer = writeCommand(this.transfer, entry).then(() => this.sendFrame());
-    answer.catch(() => undefined);
-    void this.close({ value: shown, answer });
+    void this.close({ value: shown, answer: this.command(entry).answer });
   }
 
   /** The run button of a command: the file first (the editor stays open if it fails), then the frame. */
   async resetParametro(key: string): Promise<void> {
+    const { filed, answer } = this.command({ chiave: key, valore: 1 });
     try {
-      await writeCommand(this.transfer, { chiave: key, valore: 1 });
+      await filed;
     } catch {
       return;
     }
-    const answer = this.sendFrame();
-    answer.catch(() => undefined);
     await this.close({ value: this.value, answer });
   }
 
-  private async sendFrame(): Promise<number> {
-    const { sent, answer } = await sendCommandFile(this.transfer);
-    sent.catch((e) => {
-      log('parameter command not sent', String(e));
-      void presentAlert(this.dialogs);
-    });
-    return answer;
+  /** The command once the link is free; a frame that fails after its file was written gets the transfer error alert. */
+  private command(entry: ConfigurationEntry): CommandSend {
+    const c = this.transfer.command(entry);
+    c.filed.then(
+      () =>
+        c.sent.catch((e) => {
+          log('parameter command not sent', String(e));
+          // The transfer error alert keeps its fixed Italian texts.
+          void this.dialogs.alert({ header: 'Attenzione', message: "Errore durante l'invio del file", buttons: ['Ok'] });
+        }),
+      () => undefined,
+    );
+    return c;
   }
 
   /** The parameter list document of the door type, in the screen language. */

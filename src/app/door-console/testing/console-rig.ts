@@ -2,7 +2,6 @@ import { runInInjectionContext, type Type } from '@angular/core';
 import { AlertController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { ConfigUploads } from '../../door-link/config-uploads.service';
-import { DoorExchange } from '../../door-link/door-exchange.service';
 import { SaveApply } from '../../door-link/save-apply.service';
 import { makeRig, type RigOptions } from '../../door-link/testing/rig';
 import { TransferAlerts } from '../../door-link/transfer-alerts.service';
@@ -35,7 +34,7 @@ export async function consoleRig(opts: RigOptions & { session?: Record<string, s
     ...opts,
     providers: [
       ...provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      ...[LanguageService, DoorAlerts, TransferAlerts, SaveApply, DoorExchange, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[LanguageService, DoorAlerts, TransferAlerts, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },

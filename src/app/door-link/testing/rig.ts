@@ -9,6 +9,7 @@ import { StorageService } from '../../storage.service';
 import { BleSession } from '../ble-session.service';
 import { AppVersionCheck } from '../app-version-check.service';
 import { ConfigUploads } from '../config-uploads.service';
+import { DoorExchange } from '../door-exchange.service';
 import { DoorTextsService } from '../door-texts.service';
 import { DoorTransferFactory } from '../door-transfer.service';
 import { UploadRetry } from '../upload-retry.service';
@@ -51,7 +52,7 @@ export function makeRig(opts: RigOptions = {}) {
   const injector = Injector.create({
     providers: [
       ...simProviders(world, false),
-      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorTransferFactory, ConfigUploads, UploadRetry, DoorTextsService, AppVersionCheck].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorExchange, DoorTransferFactory, ConfigUploads, UploadRetry, DoorTextsService, AppVersionCheck].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: Dialogs, useValue: dialogs },
       { provide: LanguageService, useValue: { text: async (key: string) => key, phoneLanguage: async () => phoneLanguageOf(world.phone.languageTag) } },
       ...(opts.providers ?? []),
