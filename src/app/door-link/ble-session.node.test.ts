@@ -47,4 +47,19 @@ describe('BleSession', () => {
     expect(first).toEqual([]);
     expect(second).toEqual([7]);
   });
+
+  it('knows whether the link of the last connect is up: not after a drop or a disconnect', async () => {
+    const { world, ble } = await session('Android');
+    const id = world.bridge.scenario.mac;
+    expect(ble.linkUp).toBe(true);
+    world.bridge.dropLink();
+    expect(ble.linkUp).toBe(false);
+    await ble.connect(id, () => undefined);
+    expect(ble.linkUp).toBe(true);
+    await ble.disconnect(id);
+    expect(ble.linkUp).toBe(false);
+    world.bridge.faults.connectFails = true;
+    await expect(ble.connect(id, () => undefined)).rejects.toThrow();
+    expect(ble.linkUp).toBe(false);
+  });
 });

@@ -20,6 +20,9 @@ export class BleSession {
   private readonly started = new Set<string>();
   /** The bridge being connected or connected; deviceID is only stored once the link is up. */
   private linkId: string | null = null;
+  /** The connect in progress or last made; a drop of an earlier link does not change `linkUp`. */
+  private link: object | null = null;
+  private up = false;
 
   get central(): BleCentral {
     return this.ble;
@@ -35,15 +38,28 @@ export class BleSession {
     return this.session.get('so_platform') === 'iOS';
   }
 
+  /** The link of the last connect is up: it came up, and has neither dropped nor been let go since. */
+  get linkUp(): boolean {
+    return this.up;
+  }
+
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
     this.linkId = id;
     this.started.clear();
-    await this.ble.connect(id, onLost);
+    const link = {};
+    this.link = link;
+    this.up = false;
+    await this.ble.connect(id, (reason) => {
+      if (this.link === link) this.up = false;
+      onLost(reason);
+    });
+    if (this.link === link) this.up = true;
   }
 
   disconnect(id: string | null = this.linkId): Promise<void> {
     if (!id) return Promise.reject(new Error('no bridge'));
     this.started.clear();
+    if (id === this.linkId) this.up = false;
     return this.ble.disconnect(id);
   }
 

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, type AlertButton, type AlertInput } from '@ionic/angular';
+import { BleSession } from '../door-link/ble-session.service';
+import { log } from '../log';
 
 export interface AlertSpec {
   header?: string;
@@ -15,6 +17,7 @@ export interface AlertSpec {
 export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly ble = inject(BleSession);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
 
@@ -26,8 +29,15 @@ export class Dialogs {
     return { role: r.role, values: r.data?.values };
   }
 
-  /** The platform's error as JSON text in a plain system alert. */
+  /**
+   * The platform's error as JSON text in a plain system alert. Not once the link has dropped: the
+   * lost-link alarm tells the person that, and a raw error on top would only repeat it.
+   */
   systemError(err: unknown): Promise<unknown> {
+    if (!this.ble.linkUp) {
+      log('platform error after the link was lost', err instanceof Error ? err.message : String(err));
+      return Promise.resolve();
+    }
     let text: string;
     try {
       text = JSON.stringify(err instanceof Error ? { message: err.message } : err);

@@ -63,6 +63,8 @@ export interface Outcome<C = unknown> {
   says: string[];
   /** Once the alerts are closed, the app restarts as at launch. */
   restarts?: boolean;
+  /** Busy flags the Part leaves set in this end state (a wait it gives no end), by name. */
+  leavesBusy?: string[];
   /** Simulated time for this cell, when it needs more than the operation's. */
   ms?: number;
   /** More end-state checks of this cell. */
@@ -280,7 +282,7 @@ function expected(spec: MatrixSpec, cell: Outcome<unknown>): EndState {
     at: cell.at,
     says: [...new Set(cell.says.map((k) => textOf(spec.texts, k)))],
     overlay: false,
-    busy: [],
+    busy: cell.leavesBusy ?? [],
     inCaricamento: false,
     strayFiles: [],
     lostUploads: [],

@@ -1,0 +1,250 @@
+// Fault matrix of the door bus: the scan, door 1's type, a door choice, the door password, the
+// door texts sent at the first door list, and the numbering.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { DOOR_TYPE_REPLY } from '../door-link/gatt';
+import type { LoginDoorPage } from '../login-door/login-door.page';
+import type { LoginPage } from '../login/login.page';
+import type { NumerazionePage } from '../numerazione/numerazione.page';
+import type { AppHarness } from '../testing/app-harness';
+import { SYSTEM, and, goes, home, runMatrix, skip, stays, type Cell, type Operation } from '../testing/fault-matrix';
+import type { SelectNumeroPortaPage } from './select-numero-porta.page';
+
+const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));
+
+const LIST = 'select-numero-porta';
+const list = (h: AppHarness) => h.page<SelectNumeroPortaPage>(LIST);
+const listBusy = (h: AppHarness) => ({ caricamentoPorte: list(h).caricamentoPorte });
+
+/** The bridge takes the door address but never answers with the type. */
+const noTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => undefined });
+/** The type reply comes cut short, without its code. */
+const shortTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => h.bridge.notify('DoorBusChar', [DOOR_TYPE_REPLY]) });
+const unknownType = (door: number, times: number) => (h: AppHarness) => {
+  h.bridge.scenario.doors.find((d) => d.address === door)!.typeReplies = Array(times).fill(9);
+};
+
+/** The door list entered again on the way back from a door screen: the scan and door 1's query run anew. */
+const reentry = {
+  setup: async (h: AppHarness) => {
+    await h.doorList('tecnico');
+    await h.stack.navigateForward('/porta-battente');
+    await h.run(100);
+  },
+  start: (h: AppHarness) => h.stack.navigateBack(`/${LIST}`),
+  busy: listBusy,
+};
+
+const busScan: Operation<void> = {
+  name: 'bus scan',
+  ...reentry,
+  exchange: { request: 'BridgeCommandChar', reply: 'DoorBusChar', during: { op: 'write', char: 'BridgeCommandChar' } },
+  faults: { 'bus map 0': (h) => (h.bridge.scenario.busMap = 0), 'bus map 5': (h) => (h.bridge.scenario.busMap = 5) },
+};
+
+const typeQuery: Operation<void> = {
+  name: 'door 1 type query',
+  ...reentry,
+  exchange: { request: 'DoorBusChar', reply: 'DoorBusChar', during: { op: 'write', char: 'DoorBusChar' } },
+  faults: { silent: noTypeReply, empty: shortTypeReply, 'unknown type 4 times': unknownType(1, 4), 'unknown type 3 times': unknownType(1, 3) },
+};
+
+const doorChoice: Operation<void> = {
+  name: 'door choice',
+  setup: async (h) => {
+    await h.doorList('tecnico');
+    h.session.set('accessoPorta', 'true');
+  },
+  start: (h) => list(h).selezionaPorta(2),
+  busy: listBusy,
+  exchange: { request: 'DoorBusChar', reply: 'DoorBusChar', during: { op: 'write', char: 'DoorBusChar' } },
+  faults: { silent: noTypeReply, empty: shortTypeReply, 'unknown type 4 times': unknownType(2, 4) },
+};
+
+interface DoorLogin {
+  modal: LoginDoorPage;
+}
+
+const doorLogin: Operation<DoorLogin> = {
+  name: 'door password',
+  setup: async (h) => {
+    await h.doorList('tecnico');
+    void list(h).selezionaPorta(1);
+    await h.run(100);
+    const modal = h.modals.top!.instance as unknown as LoginDoorPage;
+    modal.userPassword = h.bridge.scenario.doors[0].passwordTecnico;
+    return { modal };
+  },
+  start: (_h, c) => c.modal.accessDoor(),
+  exchange: { request: 'PasswordChar', reply: 'PasswordChar', during: { op: 'write', char: 'PasswordChar' } },
+  faults: {
+    refused: (_h, c) => (c.modal.userPassword = '9999'),
+    'user door password': (h, c) => (c.modal.userPassword = h.bridge.scenario.doors[0].passwordUtente),
+    'address unwritable': (h) => h.bridge.faults.unwritable.push('DoorBusChar'),
+    'address unanswered': noTypeReply,
+  },
+};
+
+/** The red mark on the door password field; the modal stays for another try. */
+const redMark = (h: AppHarness, c: DoorLogin) => {
+  expect(c.modal.isCorrect).toBe(false);
+  expect(h.modals.top?.instance).toBe(c.modal);
+};
+const modalClosed = (h: AppHarness) => expect(h.modals.top).toBeUndefined();
+
+/** Door texts large enough for several slices, so a fault can strike in the middle of the frame. */
+const LONG_TEXTS = JSON.stringify({ testi: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`t${i}`, `testo della porta numero ${i}`])) });
+
+const doorTexts: Operation<{ page: LoginPage }> = {
+  name: 'door texts to the bridge',
+  setup: async (h) => {
+    h.world.server.tree.write('Lingue/Battente/en.json', LONG_TEXTS);
+    await h.start();
+    await h.connect();
+    const page = h.page<LoginPage>('login');
+    page.selezionatoTecnico();
+    await h.run(100);
+    page.pass = h.password('tecnico');
+    return { page };
+  },
+  start: (_h, c) => c.page.verificaPassword(),
+  busy: listBusy,
+  exchange: { request: 'DoorTextsChar', during: { op: 'write', char: 'DoorTextsChar', nth: 3 } },
+  faults: { 'no texts file': (h) => h.world.files.remove('data/Lingue/Battente/en.json') },
+};
+
+const textsSent = (whole: boolean) => (h: AppHarness) => {
+  const frames = (h.bridge.state.get('doorTexts') as { frames: Uint8Array[] } | undefined)?.frames ?? [];
+  expect(frames.length > 0 && new TextDecoder().decode(frames.at(-1)) === LONG_TEXTS).toBe(whole);
+};
+
+const numbering = (family: 'swing' | 'sliding'): Operation<{ page: NumerazionePage }> => ({
+  name: `numbering (${family})`,
+  setup: async (h) => {
+    if (family === 'sliding') for (const d of h.bridge.scenario.doors) d.typeCode = 0;
+    await h.doorList('tecnico');
+    void list(h).presentAlertNumerazione();
+    await h.run(50);
+    await h.alerts.top!.press('yes');
+    await h.until(() => h.route === 'numerazione', 2000, 'the numbering screen');
+    await h.run(100);
+    return { page: h.page<NumerazionePage>('numerazione') };
+  },
+  start: (_h, c) => (family === 'swing' ? c.page.numeraMasterBattente(0) : c.page.numeraLineare(2)),
+  exchange: { request: 'NumberingChar', reply: 'NumberingChar', during: { op: 'write', char: 'NumberingChar' } },
+  faults: {
+    'scan unwritable at the end': (h) => h.bridge.faults.unwritable.push('BridgeCommandChar'),
+    'no bus map at the end': (h) => h.bridge.faults.silent.push('DoorBusChar'),
+  },
+});
+
+const GUIDED = 'numerazione-guidata';
+const numbered: Cell = goes(LIST);
+
+const noResultCode = skip('the bus answers no result code');
+const noDigest = skip('no digest on the bus');
+const noRead = skip('no read in this exchange');
+const noServer = skip('no server in this exchange');
+const serverSkips = { 'server:down': noServer, 'server:500': noServer, 'server:notJson': noServer, 'server:empty': noServer };
+const bridgeSkips = { busy: noResultCode, refused: noResultCode, corruptDigest: noDigest, unreadable: noRead };
+
+runMatrix('fault matrix: the door bus', {
+  texts,
+  ops: [busScan, typeQuery, doorChoice, doorLogin, doorTexts, numbering('swing'), numbering('sliding')],
+  cells: {
+    'bus scan': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': home(),
+      'drop@during': home(),
+      'drop@after': home(),
+      silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
+      empty: goes(LIST, 'Home_Page.allarmeCom'),
+      unwritable: goes(LIST, 'Home_Page.allarmeCom'),
+      // An empty bus: the list stays searching and the technician can still number.
+      'bus map 0': and(goes(LIST), { leavesBusy: ['caricamentoPorte'], check: (h) => expect(list(h).canNumbering).toBe(true) }),
+      'bus map 5': and(goes(LIST), { check: (h) => expect(list(h).porte).toEqual([]) }),
+    },
+    'door 1 type query': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': home(),
+      'drop@during': home(),
+      'drop@after': home(),
+      silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
+      empty: goes(LIST, 'Home_Page.allarmeCom'),
+      unwritable: goes(LIST, SYSTEM),
+      // The list shows `nessuna_porta`; no alert.
+      'unknown type 4 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).contTimeout]).toEqual([true, 3]) }),
+      'unknown type 3 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).porte]).toEqual([false, [1, 2]]) }),
+    },
+    'door choice': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': home(),
+      'drop@during': home(),
+      'drop@after': home(),
+      silent: stays('Home_Page.allarmeCom'),
+      empty: stays('Home_Page.allarmeCom'),
+      unwritable: stays(SYSTEM),
+      // The overlay closes and the person stays on the list, with no message.
+      'unknown type 4 times': stays(),
+    },
+    'door password': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': and(home(), { check: modalClosed }),
+      'drop@during': and(home(), { check: modalClosed }),
+      'drop@after': home(),
+      refused: and(stays(), { check: redMark }),
+      // The user's door password does not open a technician's door.
+      'user door password': and(stays(), { check: redMark }),
+      empty: and(stays(), { check: redMark }),
+      silent: stays('Home_Page.allarmeCom'),
+      unwritable: stays(SYSTEM),
+      'address unwritable': and(stays(SYSTEM), { check: (h) => expect(h.session.get('accessoPorta')).toBe('true') }),
+      'address unanswered': and(stays('Home_Page.allarmeCom'), { check: modalClosed }),
+    },
+    'door texts to the bridge': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': skip('the door texts go once the door list has door 1\'s type; a link lost before is the login\'s'),
+      'drop@during': home(),
+      'drop@after': and(home(), { check: textsSent(true) }),
+      silent: skip('no answer is awaited for the door texts'),
+      empty: skip('no answer is awaited for the door texts'),
+      // A failed slice ends the upload; the list shows all the same, the error only in the log.
+      unwritable: and(goes(LIST), { check: textsSent(false) }),
+      failWrite: and(goes(LIST), { check: textsSent(false) }),
+      'no texts file': and(goes(LIST), { check: (h) => expect(h.bridge.writesTo('DoorTextsChar')).toEqual([]) }),
+    },
+    'numbering (swing)': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': home(),
+      'drop@during': home(),
+      'drop@after': home(),
+      // No timer of its own: the guided screen waits for the bridge, as the back button, the idle
+      // timeout or a lost link end it.
+      silent: goes(GUIDED),
+      // The notifications are counted, not read.
+      empty: numbered,
+      unwritable: goes(GUIDED, SYSTEM),
+      'scan unwritable at the end': goes(GUIDED),
+      'no bus map at the end': goes(GUIDED),
+    },
+    'numbering (sliding)': {
+      ...bridgeSkips,
+      ...serverSkips,
+      'drop@before': home(),
+      'drop@during': home(),
+      'drop@after': home(),
+      silent: goes(GUIDED),
+      empty: numbered,
+      unwritable: goes(GUIDED, SYSTEM),
+      // The sliding end goes back to the list at once; the list's own scan brings the bus map.
+      'scan unwritable at the end': goes(LIST, 'Home_Page.allarmeCom'),
+    },
+  },
+});
