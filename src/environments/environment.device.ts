@@ -1,3 +1,4 @@
-import { environment as base } from './environment';
+import { settings } from './environment.base';
 
-export const environment = { ...base, platform: 'device' as 'sim' | 'device' };
+/** The real platform: Bluetooth, files and the web server of the phone or browser. */
+export const environment = { ...settings, platform: 'device' as 'sim' | 'device' };

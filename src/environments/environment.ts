@@ -1,13 +1,4 @@
-/** Build settings. `platform` 'sim' runs on the simulated bridge and server. */
-export const environment = {
-  production: false,
-  platform: 'sim' as 'sim' | 'device',
-  /** Host of the web server's three endpoints. */
-  serverHost: 'https://doors.example.com',
-  /** Host in front of the configuration links shown to the person. */
-  documentsHost: 'https://doors.example.com',
-  /** Scheme and host of the privacy policy page; the page's path is fixed. */
-  privacyPolicyHost: 'https://doors.example.com',
-  storeUrlAndroid: 'https://play.google.com/store/apps/details?id=com.example.doors',
-  storeUrlIos: 'https://apps.apple.com/app/id000000000',
-};
+import { settings } from './environment.base';
+
+/** `platform` 'sim' runs on the simulated bridge and server. */
+export const environment = { ...settings, platform: 'sim' as 'sim' | 'device' };
