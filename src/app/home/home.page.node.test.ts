@@ -103,9 +103,9 @@ describe('privacy', () => {
     },
   );
 
-  it('a stored acceptance other than "true" opens the terms', () => {
+  it('a stored acceptance other than "true" opens the terms', async () => {
     const r = start({ local: { TerminiAccettati: 'false' } });
-    expect(r.modals.opened).toEqual([PrivacyPolicyPage]);
+    await vi.waitFor(() => expect(r.modals.opened).toEqual([PrivacyPolicyPage]));
   });
 
   it('privacy mode on: no precise-location request, and each scan shows modPrivacyOn', async () => {

@@ -17,8 +17,6 @@ import { log, why } from '../log';
 import { AppLifecyclePort } from '../platform/app-events';
 import { DeviceInfoPort, type DeviceFacts } from '../platform/device-info';
 import { PositionPort } from '../platform/position';
-import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
-import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { HomeReturn } from '../shell/home-return.service';
@@ -27,6 +25,7 @@ import { LanguageService } from '../shell/language.service';
 import type { DeviceListEntry } from './advertisement';
 import { BridgeConnection } from './bridge-connection.service';
 import { BridgeScan } from './bridge-scan.service';
+import { MODAL_SCREENS } from '../shell/modal-table';
 
 export const FIRST_SCAN_DELAY_MS = 500;
 export const LOCATION_NOTICE =
@@ -219,7 +218,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async presentModalPrivacyPolicy(): Promise<void> {
-    const modal = await this.modals.create({ component: PrivacyPolicyPage, backdropDismiss: false });
+    // Loaded on demand, like every screen but this one.
+    const { PrivacyPolicyPage } = await import('../privacy-policy/privacy-policy.page');
+    const modal = await this.modals.create({ component: PrivacyPolicyPage, backdropDismiss: MODAL_SCREENS['PrivacyPolicyPage'].backdropDismiss });
     await modal.present();
     await modal.onDidDismiss();
     await this.presentAlertBackgroundLocation();
@@ -231,7 +232,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async presentModalPrivacyMode(): Promise<void> {
-    const modal = await this.modals.create({ component: PrivacyModePage, backdropDismiss: false });
+    const { PrivacyModePage } = await import('../privacy-mode/privacy-mode.page');
+    const modal = await this.modals.create({ component: PrivacyModePage, backdropDismiss: MODAL_SCREENS['PrivacyModePage'].backdropDismiss });
     await modal.present();
     await modal.onDidDismiss();
     this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
