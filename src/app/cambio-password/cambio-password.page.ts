@@ -73,11 +73,9 @@ export class CambioPasswordPage {
   }
 
   private async prefill(): Promise<void> {
-    this.nomePorta = await this.admin.stored(`nomePorta${this.deviceId}`);
-    if (!this.isTecnico) return;
-    this.email = await this.admin.stored('emailTecnico');
-    this.telefono = await this.admin.stored('telefonoTecnico');
-    this.azienda = await this.admin.stored('aziendaTecnico');
+    const { nomePorta, ...technician } = await this.admin.storedForm();
+    this.nomePorta = nomePorta;
+    if (this.isTecnico) Object.assign(this, technician);
   }
 
   private async alert(message: FormRefusal | 'Home_Page.allarmeCom'): Promise<void> {

@@ -78,6 +78,14 @@ export class BridgeAdmin {
     this.storage.saveLocally(`nomePorta${this.deviceId}`, name);
   }
 
+  /** The door name and the technician's data as stored, for the forms that edit them. */
+  async storedForm(): Promise<{ nomePorta: string; email: string; telefono: string; azienda: string }> {
+    const [nomePorta, email, telefono, azienda] = await Promise.all(
+      [`nomePorta${this.deviceId}`, 'emailTecnico', 'telefonoTecnico', 'aziendaTecnico'].map((k) => this.stored(k)),
+    );
+    return { nomePorta, email, telefono, azienda };
+  }
+
   /** Stored values for the forms; a missing or unreadable key gives the empty text. */
   async stored(key: string): Promise<string> {
     try {

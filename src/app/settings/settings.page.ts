@@ -163,13 +163,7 @@ export class SettingsPage {
   }
 
   private async fillFields(): Promise<void> {
-    const [name, email, telefono, azienda] = await Promise.all(
-      [`nomePorta${this.deviceId}`, 'emailTecnico', 'telefonoTecnico', 'aziendaTecnico'].map((k) => this.admin.stored(k)),
-    );
-    this.nomePorta = name;
-    this.email = email;
-    this.telefono = telefono;
-    this.azienda = azienda;
+    Object.assign(this, await this.admin.storedForm());
     const contact = await this.admin.readInstallerContact();
     if (contact) {
       this.email = contact.email;
