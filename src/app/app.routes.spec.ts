@@ -12,7 +12,8 @@ describe('route table', () => {
     expect(routes.every((r) => r.pathMatch === 'full')).toBe(true);
   });
 
-  it('loads each screen under its class name', async () => {
+  // The first load of every screen's chunk is slow on a busy machine; the test waits for the loads themselves.
+  it('loads each screen under its class name', { timeout: 60000 }, async () => {
     const names = await Promise.all(routes.map(async (r) => ((await r.loadComponent!()) as { name: string }).name.replace(/^_/, '')));
     expect(names[0]).toBe('HomePage');
     expect(names[18]).toBe('CambioPasswordPage');

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { adminScreen, settle } from '../settings/testing/admin-screen-rig';
 import { AggiornamentoOtaPage, OTA_MESSAGES } from './aggiornamento-ota.page';
 import { FirmwareUpdate, OtaError, type OtaFailure, type OtaListener } from './firmware-update.service';
+import { useSimClock } from '../door-link/testing/sim-clock';
+
+useSimClock();
 
 /** Stands in for the update: the test decides how each run goes. */
 class ScriptedUpdate {

@@ -4,6 +4,9 @@ import { SimWorld } from '../../sim/sim-world';
 import { LocalStore } from '../local-store';
 import { adminScreen, settle, type AdminRigOptions } from '../settings/testing/admin-screen-rig';
 import { CambioPasswordPage } from './cambio-password.page';
+import { useSimClock } from '../door-link/testing/sim-clock';
+
+useSimClock();
 
 /** A bridge with no login password yet (or only the technician's, for the user role). */
 async function firstUse(opts: AdminRigOptions = {}) {

@@ -1,22 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doorData } from '../../sim/bridge/features/door-transfer.feature';
 import { procedureModel } from '../../sim/bridge/features/procedures.feature';
 import { PortaBattentePage } from '../porta-battente/porta-battente.page';
 import { PortaLinearePage } from '../porta-lineare/porta-lineare.page';
 import { ab2str } from '../door-link/codec';
+import { useSimClock } from '../door-link/testing/sim-clock';
 import { consoleRig, flush, until } from './testing/console-rig';
 
-// The sim's latencies run on a fake clock that jumps from timer to timer: the order of events is
-// the modelled one, however loaded the machine.
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setTimerTickMode('nextTimerAsync');
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));
 

@@ -6,6 +6,9 @@ import { SimBleCentral } from '../platform/ble-central.sim';
 import { SessionStore } from '../session-store';
 import { BleSession } from './ble-session.service';
 import { Chars } from './gatt';
+import { useSimClock } from './testing/sim-clock';
+
+useSimClock();
 
 async function session(platform: 'Android' | 'iOS') {
   const world = new SimWorld();

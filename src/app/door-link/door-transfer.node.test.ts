@@ -6,6 +6,9 @@ import { COMMAND_FILE, configurationEntries, configurationFileText } from './con
 import { DoorTransferFactory, NameError, NO_ANSWER } from './door-transfer.service';
 import { ResultBusy, ResultOk } from './gatt';
 import { makeRig, type RigOptions } from './testing/rig';
+import { useSimClock } from './testing/sim-clock';
+
+useSimClock();
 
 async function connected(opts: RigOptions = {}) {
   const rig = makeRig(opts);

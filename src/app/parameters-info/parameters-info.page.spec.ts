@@ -3,6 +3,9 @@ import { DiagnosticPage } from '../diagnostic/diagnostic.page';
 import { PRESS_MS } from '../diagnostic/press-gesture';
 import { enterScreen, settleSim, until, type ScreenRigOptions } from '../parameters/testing/screen-rig';
 import { ParametersInfoPage } from './parameters-info.page';
+import { useSimClock } from '../door-link/testing/sim-clock';
+
+useSimClock();
 
 async function entered(opts: ScreenRigOptions = {}) {
   const rig = await enterScreen(ParametersInfoPage, opts);

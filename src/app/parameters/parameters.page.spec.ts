@@ -4,6 +4,9 @@ import { APPLY_ANSWER_MS } from '../door-link/save-apply.service';
 import { SelectValuePage } from '../select-value/select-value.page';
 import { ParametersPage } from './parameters.page';
 import { enterScreen, until, type ScreenRigOptions } from './testing/screen-rig';
+import { useSimClock } from '../door-link/testing/sim-clock';
+
+useSimClock();
 
 async function entered(opts: ScreenRigOptions = {}) {
   const rig = await enterScreen(ParametersPage, opts);

@@ -69,6 +69,9 @@ async function open(
   screen: Type<UserDoorPage>,
   opts: { typeCode?: number; door?: string; width?: number; user?: string; aggiornamento?: string; fake?: boolean } = {},
 ): Promise<Opened> {
+  // The sim's latencies run on a fake clock that jumps from timer to timer; `fake` drives it by hand.
+  vi.useFakeTimers();
+  vi.setTimerTickMode('nextTimerAsync');
   const world = new SimWorld();
   const typeCode = opts.typeCode ?? (screen === PortaBattenteUtentePage ? 3 : 1);
   world.bridge.scenario.doors = [1, 2].map((address) => ({ address, typeCode, passwordTecnico: '1111', passwordUtente: '2222' }));
@@ -119,7 +122,7 @@ async function open(
   session.set('deviceID', MAC);
   session.set('mac', MAC);
   session.set('mtu', '247');
-  if (opts.fake) vi.useFakeTimers();
+  if (opts.fake) vi.setTimerTickMode('manual');
   Object.defineProperty(window, 'innerWidth', { value: opts.width ?? 390, configurable: true });
   const fixture = TestBed.createComponent(screen);
   const page = fixture.componentInstance;

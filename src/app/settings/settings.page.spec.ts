@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { adminScreen, settle, type AdminRigOptions } from './testing/admin-screen-rig';
 import { SettingsPage } from './settings.page';
+import { useSimClock } from '../door-link/testing/sim-clock';
+
+useSimClock();
 
 async function entered(opts: AdminRigOptions = {}) {
   const r = await adminScreen(SettingsPage, opts);

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Chars, PasswordOp, RoleByte } from '../../app/door-link/gatt';
 import { SimBleCentral } from '../../app/platform/ble-central.sim';
 import { makeDoorSim } from '../door-sim';
 import { SimWorld } from '../sim-world';
+import { useSimClock } from '../../app/door-link/testing/sim-clock';
+
+useSimClock();
 
 const bytes = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 
@@ -52,9 +55,6 @@ describe('simulated bridge: the password characteristic', () => {
 });
 
 describe('simulated BLE central', () => {
-  beforeEach(() => vi.useRealTimers());
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     ['Android', 'A0:0B:1C:2D:3E:4F', [0x02, 0x01, 0x06, 0x09, 0xff, 0xff, 0xff, 0xa0, 0x0b, 0x1c, 0x2d, 0x3e, 0x4f]],
     ['iOS', '6F1C2A9E-0B7D-4C55-9E21-3A8F5D0C7B14', [0xff, 0xff, 0xa0, 0x0b, 0x1c, 0x2d, 0x3e, 0x4f]],

@@ -5,6 +5,9 @@ import { Chars } from '../../../app/door-link/gatt';
 import { makeRig } from '../../../app/door-link/testing/rig';
 import { makeDoorSim } from '../../door-sim';
 import { busMapOfDoors } from './door-bus.feature';
+import { useSimClock } from '../../../app/door-link/testing/sim-clock';
+
+useSimClock();
 
 async function link(mtu: number) {
   const rig = makeRig({ mtu });

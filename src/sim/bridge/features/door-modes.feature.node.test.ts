@@ -3,6 +3,9 @@ import { Chars, type CharName } from '../../../app/door-link/gatt';
 import { SimBleCentral } from '../../../app/platform/ble-central.sim';
 import { makeDoorSim } from '../../door-sim';
 import { SimWorld } from '../../sim-world';
+import { useSimClock } from '../../../app/door-link/testing/sim-clock';
+
+useSimClock();
 
 const settle = () => new Promise((r) => setTimeout(r, 40));
 

@@ -6,6 +6,9 @@ import { makeRig } from '../../../app/door-link/testing/rig';
 import { doorData, stateDocumentText, transferAnswers } from './door-transfer.feature';
 import { alarmPayload } from './notices.feature';
 import { procedureModel } from './procedures.feature';
+import { useSimClock } from '../../../app/door-link/testing/sim-clock';
+
+useSimClock();
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
