@@ -14,6 +14,8 @@ import { firstUseCheck, type FormRefusal } from '../settings/form-checks';
 import { TechnicianFields } from '../settings/technician-fields.component';
 import { TechnicianRecordSender } from './technician-record.service';
 
+export const COUNT_READ_TIMEOUT_MS = 10000;
+
 /** The first login password of a role on this bridge, the door name and the technician's data. */
 @Component({
   selector: 'app-cambio-password',
@@ -59,17 +61,35 @@ export class CambioPasswordPage {
   user: string | null = null;
   /** The technician record of the last save, once built. */
   lastRecord: Promise<string> | null = null;
+  /** The screen has been left; a late failure of its save is no longer shown. */
+  private left = false;
 
   constructor() {
     inject(LanguageService).useSessionLanguage();
   }
 
   ionViewWillEnter(): void {
+    this.left = false;
     this.deviceId = this.session.get('deviceID') ?? '';
     this.deviceOS = this.session.get('so_platform');
     this.user = this.session.get('user');
     this.isTecnico = this.user === 'tecnico';
     void this.prefill();
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+  }
+
+  /** The bridge answers the count read at once; one it never answers fails like a refused read. */
+  private readCount(): Promise<Uint8Array> {
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer to the password count read')), COUNT_READ_TIMEOUT_MS);
+      this.ble.read(Chars.PasswordChar).then(
+        (v) => (clearTimeout(timer), resolve(v)),
+        (e) => (clearTimeout(timer), reject(e)),
+      );
+    });
   }
 
   private async prefill(): Promise<void> {
@@ -104,9 +124,10 @@ export class CambioPasswordPage {
     }
     let count: Uint8Array;
     try {
-      count = await this.ble.read(Chars.PasswordChar);
+      count = await this.readCount();
     } catch (e) {
       log('password count read failed', why(e));
+      if (this.left) return;
       return this.alert('Home_Page.allarmeCom');
     }
     this.session.set('numeroPassword', String(count[0] ?? 0));

@@ -73,6 +73,7 @@ const connectCells = {
   silent: skip('the connect waits for no notification'),
   empty: skip('the connect waits for no notification'),
   unwritable: skip('the connect writes nothing'),
+  failWrite: skip('the connect writes nothing'),
   'server:down': skip('the connect does not use the server (the version check at the start screen has its own matrix)'),
   'server:500': skip('the connect does not use the server'),
   'server:notJson': skip('the connect does not use the server'),
@@ -115,6 +116,7 @@ runMatrix('fault matrix: connect, login, firmware version check', {
       empty: stays('Login_Page.errata'),
       // A failed frame write and a failed access read are only logged; the person can press again.
       unwritable: stays(),
+      failWrite: stays(),
       unreadable: stays(),
       stalled: home(),
       // The login does not need the server; only the firmware check does, and it stays quiet.
@@ -133,6 +135,7 @@ runMatrix('fault matrix: connect, login, firmware version check', {
       silent: skip('a plain read, no notification'),
       empty: skip('a plain read, no notification'),
       unwritable: skip('the check writes nothing'),
+      failWrite: skip('the check writes nothing'),
       unreadable: and(atLoginScreen, versionKeys(null, null)),
       stalled: and(atLoginScreen, versionKeys(null, null)),
       'newer published': and(atLoginScreen, versionKeys('1,5', 'yes')),

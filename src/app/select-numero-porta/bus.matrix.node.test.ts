@@ -147,7 +147,7 @@ const noDigest = skip('no digest on the bus');
 const noRead = skip('no read in this exchange');
 const noServer = skip('no server in this exchange');
 const serverSkips = { 'server:down': noServer, 'server:500': noServer, 'server:notJson': noServer, 'server:empty': noServer };
-const bridgeSkips = { busy: noResultCode, refused: noResultCode, corruptDigest: noDigest, unreadable: noRead };
+const bridgeSkips = { busy: noResultCode, refused: noResultCode, corruptDigest: noDigest, unreadable: noRead, stalled: noRead };
 
 runMatrix('fault matrix: the door bus', {
   texts,
@@ -162,6 +162,7 @@ runMatrix('fault matrix: the door bus', {
       silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
       empty: goes(LIST, 'Home_Page.allarmeCom'),
       unwritable: goes(LIST, 'Home_Page.allarmeCom'),
+      failWrite: goes(LIST, 'Home_Page.allarmeCom'),
       // An empty bus: the list stays searching and the technician can still number.
       'bus map 0': and(goes(LIST), { leavesBusy: ['caricamentoPorte'], check: (h) => expect(list(h).canNumbering).toBe(true) }),
       'bus map 5': and(goes(LIST), { check: (h) => expect(list(h).porte).toEqual([]) }),
@@ -175,6 +176,7 @@ runMatrix('fault matrix: the door bus', {
       silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
       empty: goes(LIST, 'Home_Page.allarmeCom'),
       unwritable: goes(LIST, SYSTEM),
+      failWrite: goes(LIST, SYSTEM),
       // The list shows `nessuna_porta`; no alert.
       'unknown type 4 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).contTimeout]).toEqual([true, 3]) }),
       'unknown type 3 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).porte]).toEqual([false, [1, 2]]) }),
@@ -188,6 +190,7 @@ runMatrix('fault matrix: the door bus', {
       silent: stays('Home_Page.allarmeCom'),
       empty: stays('Home_Page.allarmeCom'),
       unwritable: stays(SYSTEM),
+      failWrite: stays(SYSTEM),
       // The overlay closes and the person stays on the list, with no message.
       'unknown type 4 times': stays(),
     },
@@ -203,6 +206,7 @@ runMatrix('fault matrix: the door bus', {
       empty: and(stays(), { check: redMark }),
       silent: stays('Home_Page.allarmeCom'),
       unwritable: stays(SYSTEM),
+      failWrite: stays(SYSTEM),
       'address unwritable': and(stays(SYSTEM), { check: (h) => expect(h.session.get('accessoPorta')).toBe('true') }),
       'address unanswered': and(stays('Home_Page.allarmeCom'), { check: modalClosed }),
     },
@@ -231,6 +235,7 @@ runMatrix('fault matrix: the door bus', {
       // The notifications are counted, not read.
       empty: numbered,
       unwritable: goes(GUIDED, SYSTEM),
+      failWrite: goes(GUIDED, SYSTEM),
       'scan unwritable at the end': goes(GUIDED),
       'no bus map at the end': goes(GUIDED),
     },
@@ -243,6 +248,7 @@ runMatrix('fault matrix: the door bus', {
       silent: goes(GUIDED),
       empty: numbered,
       unwritable: goes(GUIDED, SYSTEM),
+      failWrite: goes(GUIDED, SYSTEM),
       // The sliding end goes back to the list at once; the list's own scan brings the bus map.
       'scan unwritable at the end': goes(LIST, 'Home_Page.allarmeCom'),
     },

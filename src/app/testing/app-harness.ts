@@ -409,10 +409,15 @@ export class AppHarness {
 
   // ---- the road to a door, as a person takes it ----
 
-  /** The app starts: privacy terms accepted earlier, the start screen entered, its first scan done. */
-  async start(): Promise<this> {
+  /** The app opens on the start screen, the privacy terms accepted in an earlier run. */
+  open(): void {
     this.get(LocalStorePort).set('TerminiAccettati', 'true');
     this.stack.root('');
+  }
+
+  /** The app starts: privacy terms accepted earlier, the start screen entered, its first scan done. */
+  async start(): Promise<this> {
+    this.open();
     await this.until(() => this.home.devices.length > 0, 3000, 'the bridge in the list');
     return this;
   }
@@ -439,8 +444,10 @@ export class AppHarness {
     else page.selezionatoUtente();
     await this.run(100);
     page.pass = password;
+    const from = this.stack.visits.length;
     void page.verificaPassword();
-    await this.until(() => this.route === to, 12000, `the route ${to}`);
+    // A user goes on from the door list into door 1 at once.
+    await this.until(() => this.stack.visits.slice(from).includes(to), 12000, `the route ${to}`);
     return this;
   }
 
@@ -451,6 +458,7 @@ export class AppHarness {
     await this.login(role, role === 'tecnico' ? this.password('tecnico') : this.password('utente'));
     const list = this.page<SelectNumeroPortaPage>('select-numero-porta');
     await this.until(() => !list.caricamentoPorte, 12000, 'the door list');
+    await this.run(100);
     return list;
   }
 

@@ -10,10 +10,10 @@
  *   they are told), or `skip(reason)` where the fault cannot mean anything for that operation.
  *
  * Every cell checks the same end state: the expected texts were shown (and nothing else), no
- * loading overlay is left, no busy flag is left set, `inCaricamento` is not "true", no queued
- * upload or technician record was lost, every file lies in its folder, no password reached a log
- * line or an alert, and the operation did not throw. Then the person closes the alerts, and
- * nothing may be left open or spinning after that either.
+ * loading overlay is left, `inCaricamento` is not "true", no queued upload or technician record
+ * was lost, every file lies in its folder, no password reached a log line or an alert, and the
+ * operation did not throw. Then the person closes the alerts: no overlay may be left, no busy flag
+ * of the screen set, and the app restarts only where the cell says so.
  */
 import type { TranslationObject } from '@ngx-translate/core';
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
@@ -38,6 +38,8 @@ export interface Exchange {
 export interface Operation<C = unknown> {
   name: string;
   platform?: 'Android' | 'iOS';
+  /** An earlier run on the same phone, before this app starts: what it leaves (the world, the stores) carries over. */
+  earlier?(): Promise<Pick<HarnessOptions, 'world' | 'kept'>>;
   /** Brings the app to the moment just before the person starts the operation. */
   setup(h: AppHarness): Promise<C>;
   /** Starts it as the person does. Not awaited: what it returns may settle late or never. */
@@ -99,7 +101,9 @@ export const STANDARD_FAULTS = [
   'silent',
   'empty',
   'unwritable',
+  'failWrite',
   'unreadable',
+  'stalled',
   'server:down',
   'server:500',
   'server:notJson',
@@ -215,7 +219,6 @@ export interface EndState {
   at: string;
   says: string[];
   overlay: boolean;
-  busy: string[];
   inCaricamento: boolean;
   strayFiles: string[];
   lostUploads: string[];
@@ -234,19 +237,22 @@ export interface MatrixSpec {
   harness?: Omit<HarnessOptions, 'texts'>;
 }
 
-/** Runs one cell on a new app, and returns its end state and the harness, still live. */
+/** Runs one cell on a new app, and returns its end state (before the person closes any alert) and the harness, still live. */
 export async function runCell<C>(spec: MatrixSpec, op: Operation<C>, faultName: string, cell: Outcome<C>): Promise<{ h: AppHarness; end: EndState; c: C }> {
-  const h = new AppHarness({ ...spec.harness, texts: spec.texts, platform: op.platform ?? spec.harness?.platform });
+  const carried = (await op.earlier?.()) ?? {};
+  const h = new AppHarness({ ...spec.harness, ...carried, texts: spec.texts, platform: op.platform ?? spec.harness?.platform });
   const c = await op.setup(h);
   const startRoute = h.route;
   const fromAlert = h.alerts.all.length;
-  const before = await keptUploads(h);
   const own = op.faults?.[faultName];
   const generic = GENERIC_FAULTS[faultName] as Fault<C> | undefined;
   if (!own && !generic) throw new Error(`no fault "${faultName}"`);
   const when: When = generic?.when ?? 'during';
   if (own) own(h, c);
   else generic!.arm(h, op, c);
+  // What waits for upload once the fault is in place (a fault may itself take a queue key away).
+  await vi.advanceTimersByTimeAsync(0);
+  const before = await keptUploads(h);
   if (when === 'before') h.bridge.dropLink('link lost before the operation');
   const crashed: string[] = [];
   Promise.resolve()
@@ -258,15 +264,11 @@ export async function runCell<C>(spec: MatrixSpec, op: Operation<C>, faultName: 
     await h.run(3000);
   }
   const at = h.route === '' ? 'home' : h.route === startRoute ? 'stay' : h.route;
-  const busy = at === 'home' ? {} : (op.busy?.(h, c) ?? {});
   const messages = h.messages(fromAlert);
   const end: EndState = {
     at,
     says: [...new Set(messages.map(shownAs))],
     overlay: h.overlay,
-    busy: Object.entries(busy)
-      .filter(([, on]) => on)
-      .map(([name]) => name),
     inCaricamento: h.session.get('inCaricamento') === 'true',
     strayFiles: h.files().filter((p) => !ALLOWED_FILES.some((r) => r.test(p))),
     lostUploads: await lostUploads(h, before),
@@ -282,13 +284,26 @@ function expected(spec: MatrixSpec, cell: Outcome<unknown>): EndState {
     at: cell.at,
     says: [...new Set(cell.says.map((k) => textOf(spec.texts, k)))],
     overlay: false,
-    busy: cell.leavesBusy ?? [],
     inCaricamento: false,
     strayFiles: [],
     lostUploads: [],
     leaks: [],
     crashed: [],
   };
+}
+
+/** The busy flags set on the operation's screen, while it still shows; none once the app is back home. */
+function busyFlags<C>(h: AppHarness, op: Operation<C>, c: C): string[] {
+  if (h.route === '' || !op.busy) return [];
+  let flags: Record<string, boolean>;
+  try {
+    flags = op.busy(h, c);
+  } catch {
+    return [];
+  }
+  return Object.entries(flags)
+    .filter(([, on]) => on)
+    .map(([name]) => name);
 }
 
 /** One `describe` per operation, one test per cell, plus the check that the table answers every standard fault. */
@@ -326,11 +341,17 @@ export function runMatrix(title: string, spec: MatrixSpec): void {
             try {
               expect(end).toEqual(expected(spec, outcome));
               await outcome.check?.(h, c);
-              // The person closes what is shown; nothing may be left open or spinning.
+              // The person closes what is shown; then nothing may be left open, spinning or busy.
               await h.closeAlerts();
               await h.run(2000);
               await h.closeAlerts();
-              expect({ overlay: h.overlay, restarts: h.lifecycle.restarts }).toEqual({ overlay: false, restarts: outcome.restarts ? 1 : 0 });
+              // A restart leaves none of this run's screens behind.
+              const busy = h.lifecycle.restarts ? [] : busyFlags(h, op, c);
+              expect({ overlay: h.overlay, busy, restarts: h.lifecycle.restarts }).toEqual({
+                overlay: false,
+                busy: outcome.leavesBusy ?? [],
+                restarts: outcome.restarts ? 1 : 0,
+              });
               expect(leakedSecret(h.logs)).toBeNull();
             } finally {
               h.dispose();
