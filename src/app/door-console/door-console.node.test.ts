@@ -44,8 +44,7 @@ describe('console entry', () => {
     expect(rig.session.get('caricato')).toBe('true');
     expect(page.isJsonLoading).toBe(true);
     expect(page.pictures('edit')[0].state).toBe('active');
-    await flush(150);
-    expect(page.isJsonLoading).toBe(false);
+    await until(() => !page.isJsonLoading);
     expect(rig.session.get('json')).toContain('Parametri');
     expect(rig.bridge.writesTo('StateRequestChar')).toHaveLength(0);
     const reads = doorData(rig.bridge.selectedDoor()!).pieceReads;
@@ -57,7 +56,8 @@ describe('console entry', () => {
     page.goToSettings();
     expect(rig.nav.visits.at(-1)).toEqual({ how: 'forward', url: '/settings' });
     await page.ionViewWillEnter();
-    await flush(150);
+    expect(page.isJsonLoading).toBe(true);
+    await until(() => !page.isJsonLoading);
     expect(doorData(rig.bridge.selectedDoor()!).pieceReads).toBeGreaterThan(reads);
   });
 

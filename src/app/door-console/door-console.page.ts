@@ -9,7 +9,7 @@ import type { AlertHandle } from '../door-link/alert-handle';
 import { openAlert } from '../door-link/alert-handle';
 import { BleSession } from '../door-link/ble-session.service';
 import type { DoorFamily } from '../door-link/config-files';
-import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { DoorTransferFactory, FrameNotSent } from '../door-link/door-transfer.service';
 import { Chars, RESET_CONFIRM, ResultBusy, ResultOk } from '../door-link/gatt';
 import { SaveApply } from '../door-link/save-apply.service';
 import { TransferAlerts } from '../door-link/transfer-alerts.service';
@@ -378,13 +378,15 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
 
   /**
    * One procedure command; it waits for any other exchange with the door to end. Resolves with the
-   * door's answer, or null when the command could not be written (the platform's error shows).
+   * door's answer, or null when the command did not go out: a command file that could not be
+   * written has shown the platform's error, a frame that could not be sent the communication alarm.
    */
   private async command(chiave: string): Promise<number | null> {
     try {
       return await this.transfer.sendCommand({ chiave, valore: 1 });
     } catch (e) {
       log(`${chiave} not sent`, String(e));
+      if (e instanceof FrameNotSent) void this.transferAlerts.presentAlertTimeout();
       return null;
     }
   }

@@ -65,6 +65,9 @@ export { NameError } from './config-files';
 
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
 
+/** A piece read the bridge leaves unanswered this long ends the document read as failed. */
+export const PIECE_READ_MS = 10000;
+
 /** A one-shot wait for the door's answer on TransferResultChar. */
 interface ResultGate {
   answer: Promise<number>;
@@ -264,7 +267,7 @@ export class DoorTransfer {
     for (;;) {
       let piece: Uint8Array;
       try {
-        piece = await this.deps.ble.read(Chars.StateDocumentChar);
+        piece = await withTimeout(this.deps.ble.read(Chars.StateDocumentChar), PIECE_READ_MS, () => undefined);
       } catch (e) {
         log('state document read failed', errorText(e));
         this.lastReadFailure = 'read';
@@ -400,10 +403,15 @@ export class DoorTransfer {
         gate = await this.armResult(opts.onEvery);
         try {
           await written;
-          await this.convertFileSingolo();
         } catch (e) {
           gate.disarm();
           throw e;
+        }
+        try {
+          await this.convertFileSingolo();
+        } catch (e) {
+          gate.disarm();
+          throw new FrameNotSent(e);
         }
       } catch (e) {
         sent.reject(e);
@@ -416,7 +424,10 @@ export class DoorTransfer {
     return { filed: filed.promise, sent: sent.promise, answer };
   }
 
-  /** `command` when only the answer counts: it rejects when the file or a slice fails. */
+  /**
+   * `command` when only the answer counts: it rejects when the file fails (its platform error has
+   * shown) or, with a FrameNotSent, when the frame could not be written.
+   */
   sendCommand(entry: ConfigurationEntry, opts?: ExchangeOptions): Promise<number> {
     return this.command(entry, opts).answer;
   }
@@ -540,6 +551,13 @@ function deferred<T>() {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** A command frame that did not reach the door: the door will not answer it. */
+export class FrameNotSent extends Error {
+  constructor(readonly reason: unknown) {
+    super(`frame not sent: ${errorText(reason)}`);
+  }
 }
 
 export class TimeoutError extends Error {

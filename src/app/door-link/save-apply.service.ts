@@ -81,6 +81,8 @@ export interface SaveApplyHost {
   report(r: SaveApplyReport): void;
   /** A phone file that does not parse shows `ErrorAuthFile` (default) or nothing. */
   unreadableFileAlert?: boolean;
+  /** A configuration frame could not be written; the screen may say so. */
+  frameFailed?(): void;
 }
 
 /** What to apply: a link, or a file picked on the phone (bytes on Android, a path on iOS). */
@@ -433,7 +435,9 @@ export class SaveApplyOps {
       });
     } catch (e) {
       log('apply: frame not sent', why(e));
-      this.endApply(run, { kind: 'failed', queued: false, reason: 'send' });
+      this.host.frameFailed?.();
+      // The door answers no abandoned frame: an apply by link ends by its timer, a phone file here.
+      if (run.kind === 'file') this.endApply(run, { kind: 'failed', queued: false, reason: 'send' });
       return false;
     }
     if (run.ended) return false;

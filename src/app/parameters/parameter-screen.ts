@@ -10,6 +10,7 @@ import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { presentAlert } from '../select-value/select-value.page';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
 import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
 
@@ -52,6 +53,7 @@ export abstract class ParameterScreen extends MarkedScreen {
     folder: 'TECNICO',
     transfer: this.opsTransfer,
     unreadableFileAlert: false,
+    frameFailed: () => void presentAlert(this.dialogs),
     report: (r) => this.zone.run(() => this.took(r)),
   });
 

@@ -120,12 +120,16 @@ export class ParametersPage extends ParameterScreen {
       return;
     }
     if (code === 'none') {
+      // Unconfirmed: the list shows what the door is known to hold, and says why.
       log('parameter change: no verdict from the door');
+      this.zone.run(() => this.restore(kept));
+      await this.alerts.presentAlertTimeout();
       return;
     }
     if (code !== ResultOk) {
       this.zone.run(() => this.restore(kept));
-      await this.presentAlertErrorEdit();
+      // The change has ended; the alert stays until the technician closes it.
+      void this.presentAlertErrorEdit();
       return;
     }
     // The door derives other values from a class: they are read once this change has ended.

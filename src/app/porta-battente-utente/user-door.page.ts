@@ -1,4 +1,4 @@
-import { Directive, NgZone, inject } from '@angular/core';
+import { Directive, NgZone, OnDestroy, inject } from '@angular/core';
 import { IonContent, IonIcon, IonRippleEffect, ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -137,7 +137,7 @@ export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, Translat
  * what differs.
  */
 @Directive()
-export abstract class UserDoorPage extends MarkedScreen {
+export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   protected readonly ble = inject(BleSession);
   protected readonly session = inject(SessionStore);
   protected readonly nav = inject(NavController);
@@ -244,6 +244,13 @@ export abstract class UserDoorPage extends MarkedScreen {
 
   ionViewWillLeave(): void {
     this.activePage = false;
+  }
+
+  /** The screen is closed (the way home): a Near still under way tells nothing more on another screen. */
+  ngOnDestroy(): void {
+    const run = this.near;
+    this.near = null;
+    if (run && run.state !== 'over') this.finishNear(run);
   }
 
   /** Listens with a handler that runs in Angular's zone, whatever thread the platform calls it on. */

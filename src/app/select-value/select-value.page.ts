@@ -49,6 +49,11 @@ export interface EditorResult {
 }
 
 /** The one-parameter editor: one value within its bounds, a date, a time, or a command run. */
+/** The transfer error alert of the parameter screens; it keeps its fixed Italian texts. */
+export function presentAlert(dialogs: Dialogs): Promise<unknown> {
+  return dialogs.alert({ header: 'Attenzione', message: "Errore durante l'invio del file", buttons: ['Ok'] });
+}
+
 @Component({
   selector: 'app-select-value',
   imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal],
@@ -238,8 +243,7 @@ export class SelectValuePage implements OnInit {
       () =>
         c.sent.catch((e) => {
           log('parameter command not sent', String(e));
-          // The transfer error alert keeps its fixed Italian texts.
-          void this.dialogs.alert({ header: 'Attenzione', message: "Errore durante l'invio del file", buttons: ['Ok'] });
+          void presentAlert(this.dialogs);
         }),
       () => undefined,
     );

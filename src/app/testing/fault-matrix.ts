@@ -57,6 +57,8 @@ export interface Operation<C = unknown> {
 export const SYSTEM = '<platform error>';
 /** The communication alarm of a lost link or a bridge that does not answer. */
 export const ALARM = 'Home_Page.allarmeCom';
+/** The LINK alert of a successful upload, whose message is the link itself. */
+export const LINK = '<link>';
 
 export interface Outcome<C = unknown> {
   /** Where the person is at the end: 'home', 'stay' (the screen the operation started on) or a route. */
@@ -181,6 +183,7 @@ export function textOf(texts: TranslationObject, keyOrText: string): string {
 
 /** A message as a cell names it: the platform's error (JSON text in a plain alert) stands as `SYSTEM`. */
 function shownAs(message: string): string {
+  if (message.startsWith('/Dispositivi/')) return LINK;
   if (!/^[[{"]/.test(message)) return message;
   try {
     JSON.parse(message);

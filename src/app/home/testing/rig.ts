@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { Injector, type Provider, ɵNoopNgZone as NoopNgZone, NgZone, runInInjectionContext } from '@angular/core';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { SimWorld } from '../../../sim/sim-world';
 import { AppVersionCheck } from '../../door-link/app-version-check.service';
 import { BleSession } from '../../door-link/ble-session.service';
@@ -67,6 +67,9 @@ export class RecordingNav {
 
 /** Hardware back button handlers by priority, and a press that runs the highest one. */
 export class FakePlatform {
+  /** The app goes to the background and comes back. */
+  readonly pause = new Subject<void>();
+  readonly resume = new Subject<void>();
   readonly handlers: { priority: number; fn: (next: () => void) => void; live: boolean }[] = [];
   readonly backButton = {
     subscribeWithPriority: (priority: number, fn: (next: () => void) => void) => {
