@@ -444,17 +444,24 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
         this.alreadyPresentReset = true;
         this.notify_reset_flag = true;
         void this.presentAlertReset(run, () => over);
-        void this.ble.subscribe(Chars.TransferResultChar, (r) => this.confirmResult(run, r));
       });
     } else {
       this.commandRefused(code, end);
     }
   }
 
+  /** A `ResetConfirm` and the door's answer, once no other exchange holds the link. */
+  private confirm(run: number): Promise<void> {
+    return this.transfer.sendProcedureByte(RESET_CONFIRM).then(
+      (code) => this.confirmResult(run, code),
+      (e) => log('ResetConfirm not written', String(e)),
+    );
+  }
+
   /** The door's answer to a `ResetConfirm`: a refusal is sent again, at most three times per reset. */
-  private confirmResult(run: number, r: Uint8Array): void {
+  private confirmResult(run: number, code: number): void {
     if (run !== this.resetRun || !this.notify_reset_flag) return;
-    if (r[0] === ResultOk) {
+    if (code === ResultOk) {
       this.contTentativiInvioComando = 0;
       return;
     }
@@ -462,7 +469,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     this.contTentativiInvioComando++;
     // The door asks again with its next value-1 notification, which opens the dialog again.
     this.alreadyPresentReset = false;
-    this.ble.write(Chars.ProcedureChar, [RESET_CONFIRM]).catch((e) => log('ResetConfirm re-send failed', String(e)));
+    void this.confirm(run);
   }
 
   /** The RESET dialog: the technician positions the leaf by hand and confirms. */
@@ -478,10 +485,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
           handler: () => {
             // A dialog left over from an ended reset writes nothing; one freed by an alarm still confirms.
             if (run !== this.resetRun || ended()) return;
-            this.ble
-              .write(Chars.ProcedureChar, [RESET_CONFIRM])
-              .then(() => log('ResetConfirm written'))
-              .catch((e) => log('ResetConfirm not written', String(e)));
+            void this.confirm(run);
           },
         },
       ],

@@ -452,6 +452,24 @@ export class DoorTransfer {
     });
   }
 
+  /**
+   * A procedure byte (the reset's confirmation) and the door's answer on TransferResultChar,
+   * holding the link. Rejects when the write fails.
+   */
+  sendProcedureByte(byte: number, opts: ExchangeOptions = {}): Promise<number> {
+    return this.exclusive('procedure byte', async () => {
+      if (opts.signal?.aborted) return NO_ANSWER;
+      const gate = await this.armResult(opts.onEvery);
+      try {
+        await this.deps.ble.write(Chars.ProcedureChar, [byte]);
+      } catch (e) {
+        gate.disarm();
+        throw e;
+      }
+      return answerOf(gate, opts.signal);
+    });
+  }
+
   // ---- files ----
 
   /**
