@@ -24,8 +24,9 @@ const bridgeOta = (h: AppHarness) => otaModel(h.bridge);
 /** The Nth command written to BridgeCommandChar from the tap on: reset, start, complete, apply. */
 const commandFails = (nth: number) => (h: AppHarness) => Object.assign(h.bridge.faults, { dropOn: 'BridgeCommandChar', failAtWrite: nth });
 
-const ota: Operation<OnOta> = {
-  name: 'firmware update',
+const ota = (platform: 'Android' | 'iOS'): Operation<OnOta> => ({
+  name: `firmware update (${platform})`,
+  platform,
   setup: async (h) => {
     publishFirmware(h.world, IMAGE, { version: '1.6' });
     const list = await h.doorList('tecnico');
@@ -57,7 +58,7 @@ const ota: Operation<OnOta> = {
     'complete write fails': commandFails(3),
     'apply write fails': commandFails(4),
   },
-};
+});
 
 /** Applied: the bridge runs the published image byte for byte, and the app is back on the start screen. */
 const applied = (mtu: number): Outcome =>
@@ -83,44 +84,50 @@ const notStarted = (failure: keyof typeof OTA_MESSAGES): Outcome =>
     },
   });
 
+/** The cells of either platform; iOS requests no MTU, so it has no refusal of one. */
+const otaCells = (platform: 'Android' | 'iOS') => {
+  // The MTU of the link: Android asks 500; iOS takes what the bridge reports.
+  const mtu = platform === 'iOS' ? 247 : 500;
+  const noMtuRequest = skip('iOS requests no MTU');
+  return {
+    // Before the tap the lost-link handling is the app's: back to the start with the alarm.
+    'drop@before': home(),
+    'drop@during': broken('link-lost'),
+    // Once applied the bridge restarts by itself; a drop then changes nothing.
+    'drop@after': applied(mtu),
+    busy: skip('the bridge paces the transfer; it never answers busy'),
+    refused: broken('login-refused'),
+    corruptDigest: notStarted('image-digest'),
+    silent: broken('pacing-stopped'),
+    empty: broken('pacing-error'),
+    malformed: broken('pacing-error'),
+    unwritable: broken('slice'),
+    failWrite: broken('slice'),
+    unreadable: skip('the update reads nothing from the bridge'),
+    stalled: skip('the update reads nothing from the bridge'),
+    'server:down': notStarted('download'),
+    'server:500': notStarted('download'),
+    'server:notJson': notStarted('image-text'),
+    'server:empty': notStarted('image-empty'),
+    'no password': notStarted('no-password'),
+    hidden: broken('never-back'),
+    connectFails: broken('never-back'),
+    'mtu:refused': platform === 'iOS' ? noMtuRequest : applied(23),
+    'mtu:refused twice': platform === 'iOS' ? noMtuRequest : broken('mtu'),
+    'login unanswered': broken('login-silent'),
+    'pacing stops': broken('pacing-stopped'),
+    'bridge gives up': broken('pacing-error'),
+    'no answer to complete': broken('no-confirm'),
+    // A reset that did not go out: the bridge is looked for again all the same, and takes the update.
+    'reset write fails': applied(mtu),
+    'start write fails': broken('start'),
+    'complete write fails': broken('complete-write'),
+    'apply write fails': broken('apply'),
+  };
+};
+
 runMatrix('fault matrix: firmware update', {
   texts,
-  ops: [ota],
-  cells: {
-    'firmware update': {
-      // Before the tap the lost-link handling is the app's: back to the start with the alarm.
-      'drop@before': home(),
-      'drop@during': broken('link-lost'),
-      // Once applied the bridge restarts by itself; a drop then changes nothing.
-      'drop@after': applied(500),
-      busy: skip('the bridge paces the transfer; it never answers busy'),
-      refused: broken('login-refused'),
-      corruptDigest: notStarted('image-digest'),
-      silent: broken('pacing-stopped'),
-      empty: broken('pacing-error'),
-      unwritable: broken('slice'),
-      failWrite: broken('slice'),
-      unreadable: skip('the update reads nothing from the bridge'),
-      stalled: skip('the update reads nothing from the bridge'),
-      'server:down': notStarted('download'),
-      'server:500': notStarted('download'),
-      'server:notJson': notStarted('image-text'),
-      'server:empty': notStarted('image-empty'),
-      'no password': notStarted('no-password'),
-      hidden: broken('never-back'),
-      connectFails: broken('never-back'),
-      'mtu:refused': applied(23),
-      'mtu:refused twice': broken('mtu'),
-      'login unanswered': broken('login-silent'),
-      'pacing stops': broken('pacing-stopped'),
-      'bridge gives up': broken('pacing-error'),
-      'no answer to complete': broken('no-confirm'),
-      // A reset that did not go out: the bridge is looked for again all the same, and takes the update.
-      'reset write fails': applied(500),
-      'start write fails': broken('start'),
-      'complete write fails': broken('complete-write'),
-      'apply write fails': broken('apply'),
-    },
-  },
+  ops: [ota('Android'), ota('iOS')],
+  cells: { 'firmware update (Android)': otaCells('Android'), 'firmware update (iOS)': otaCells('iOS') },
 });
-

@@ -132,6 +132,7 @@ const bridgeSkips = {
   corruptDigest: noBridge,
   silent: noBridge,
   empty: noBridge,
+  malformed: noBridge,
   unwritable: noBridge,
   failWrite: noBridge,
   unreadable: noBridge,

@@ -21,20 +21,24 @@ interface AtLogin {
   page: LoginPage;
 }
 
-/** On the login screen with the technician chosen and the right password typed. */
-async function atLogin(h: AppHarness): Promise<AtLogin> {
+type Role = 'tecnico' | 'utente';
+
+/** On the login screen with the role chosen and its right password typed. */
+const atLogin = (role: Role) => async (h: AppHarness): Promise<AtLogin> => {
   await h.start();
   await h.connect();
   const page = h.page<LoginPage>('login');
-  page.selezionatoTecnico();
+  if (role === 'tecnico') page.selezionatoTecnico();
+  else page.selezionatoUtente();
   await h.run(100);
-  page.pass = h.password('tecnico');
+  page.pass = h.password(role);
   return { page };
-}
+};
 
-const login: Operation<AtLogin> = {
-  name: 'login',
-  setup: atLogin,
+const login = (role: Role, platform: 'Android' | 'iOS' = 'Android'): Operation<AtLogin> => ({
+  name: `login (${role}, ${platform})`,
+  platform,
+  setup: atLogin(role),
   start: (_h, c) => c.page.verificaPassword(),
   exchange: { read: 'TechnicianAccessChar', request: 'PasswordChar', reply: 'PasswordChar', during: { op: 'write', char: 'PasswordChar' } },
   faults: {
@@ -42,7 +46,7 @@ const login: Operation<AtLogin> = {
     locked: (h) => (h.bridge.scenario.technicianAccess = [0x00]),
     'locked (two bytes)': (h) => (h.bridge.scenario.technicianAccess = [0x01, 0x00]),
   },
-};
+});
 
 /** The firmware version check runs as the login screen is entered, right after the connect. */
 const firmwareCheck: Operation<void> = {
@@ -56,12 +60,45 @@ const firmwareCheck: Operation<void> = {
 };
 
 const atLoginScreen = goes('login');
-const loggedIn = goes('select-numero-porta');
 
 /** The keys the firmware check leaves: the bridge's version text, and whether an update is offered. */
 const versionKeys = (versione: string | null, aggiornamento: string | null) => ({
   check: (h: AppHarness) => expect([h.session.get('versione_firmware'), h.session.get('aggiornamento')]).toEqual([versione, aggiornamento]),
 });
+
+/** The login's cells; the roles differ in what follows an acceptance and a refusal. */
+const loginCells = (role: Role) => {
+  // The door list; a user who has just logged in goes straight on into door 1.
+  const loggedIn = role === 'tecnico' ? goes('select-numero-porta') : goes('porta-battente-utente');
+  return {
+    'drop@before': home(),
+    'drop@during': home(),
+    'drop@after': home(),
+    busy: skip('the bridge answers a login with accepted or refused, never busy'),
+    // A technician refused in text form gets the hex retry first, silently; its refusal shows the alert.
+    refused: and(stays('Login_Page.errata'), { check: (h: AppHarness) => expect(h.bridge.writesTo('PasswordChar')).toHaveLength(role === 'tecnico' ? 2 : 1) }),
+    // A locked bridge refuses the technician before any frame; a user logs in all the same.
+    locked: and(role === 'tecnico' ? stays('Login_Page.notEnabled') : loggedIn, {
+      check: (h: AppHarness) => expect([h.session.get('canTecnico'), h.bridge.writesTo('PasswordChar').length > 0]).toEqual(['false', role === 'utente']),
+    }),
+    'locked (two bytes)': role === 'tecnico' ? stays('Login_Page.notEnabled') : loggedIn,
+    corruptDigest: skip('no digest in a login'),
+    // The bridge answers a login at once; past the bound the link counts as gone.
+    silent: home(),
+    empty: stays('Login_Page.errata'),
+    malformed: stays('Login_Page.errata'),
+    // A failed frame write and a failed access read are only logged; the person can press again.
+    unwritable: stays(),
+    failWrite: stays(),
+    unreadable: stays(),
+    stalled: home(),
+    // The login does not need the server; only the firmware check does, and it stays quiet.
+    'server:down': loggedIn,
+    'server:500': loggedIn,
+    'server:notJson': loggedIn,
+    'server:empty': loggedIn,
+  };
+};
 
 const connectCells = {
   'drop@before': skip('no link exists before the connect; a bridge that cannot be reached is connectFails'),
@@ -72,6 +109,7 @@ const connectCells = {
   corruptDigest: skip('no digest at the connect'),
   silent: skip('the connect waits for no notification'),
   empty: skip('the connect waits for no notification'),
+  malformed: skip('the connect waits for no notification'),
   unwritable: skip('the connect writes nothing'),
   failWrite: skip('the connect writes nothing'),
   'server:down': skip('the connect does not use the server (the version check at the start screen has its own matrix)'),
@@ -86,7 +124,7 @@ const connectCells = {
 
 runMatrix('fault matrix: connect, login, firmware version check', {
   texts,
-  ops: [connect('Android'), connect('iOS'), login, firmwareCheck],
+  ops: [connect('Android'), connect('iOS'), login('tecnico'), login('tecnico', 'iOS'), login('utente'), firmwareCheck],
   cells: {
     'connect (Android)': {
       ...connectCells,
@@ -101,30 +139,9 @@ runMatrix('fault matrix: connect, login, firmware version check', {
       stalled: and(atLoginScreen, { check: (h) => expect(h.session.get('mtu')).toBe('500') }),
       'mtu:refused': skip('iOS requests no MTU'),
     },
-    login: {
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      busy: skip('the bridge answers a login with accepted or refused, never busy'),
-      // A technician refused in text form gets the hex retry first, silently; its refusal shows the alert.
-      refused: stays('Login_Page.errata'),
-      locked: and(stays('Login_Page.notEnabled'), { check: (h) => expect([h.session.get('canTecnico'), h.bridge.writesTo('PasswordChar').length]).toEqual(['false', 0]) }),
-      'locked (two bytes)': stays('Login_Page.notEnabled'),
-      corruptDigest: skip('no digest in a login'),
-      // The bridge answers a login at once; past the bound the link counts as gone.
-      silent: home(),
-      empty: stays('Login_Page.errata'),
-      // A failed frame write and a failed access read are only logged; the person can press again.
-      unwritable: stays(),
-      failWrite: stays(),
-      unreadable: stays(),
-      stalled: home(),
-      // The login does not need the server; only the firmware check does, and it stays quiet.
-      'server:down': loggedIn,
-      'server:500': loggedIn,
-      'server:notJson': loggedIn,
-      'server:empty': loggedIn,
-    },
+    'login (tecnico, Android)': loginCells('tecnico'),
+    'login (tecnico, iOS)': loginCells('tecnico'),
+    'login (utente, Android)': loginCells('utente'),
     'firmware version check': {
       'drop@before': skip('the check starts as the login screen opens, after the connect; a link lost before is the connect\'s'),
       'drop@during': home(),
@@ -134,6 +151,7 @@ runMatrix('fault matrix: connect, login, firmware version check', {
       corruptDigest: skip('a plain read'),
       silent: skip('a plain read, no notification'),
       empty: skip('a plain read, no notification'),
+      malformed: skip('a plain read, no notification'),
       unwritable: skip('the check writes nothing'),
       failWrite: skip('the check writes nothing'),
       unreadable: and(atLoginScreen, versionKeys(null, null)),

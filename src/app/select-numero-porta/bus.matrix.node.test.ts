@@ -19,6 +19,8 @@ const listBusy = (h: AppHarness) => ({ caricamentoPorte: list(h).caricamentoPort
 
 /** The bridge takes the door address but never answers with the type. */
 const noTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => undefined });
+/** A reply that is no type reply at all: byte 0 is not 0xAA. */
+const strayTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => h.bridge.notify('DoorBusChar', [0xee, 3]) });
 /** The type reply comes cut short, without its code. */
 const shortTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => h.bridge.notify('DoorBusChar', [DOOR_TYPE_REPLY]) });
 const unknownType = (door: number, times: number) => (h: AppHarness) => {
@@ -47,7 +49,7 @@ const typeQuery: Operation<void> = {
   name: 'door 1 type query',
   ...reentry,
   exchange: { request: 'DoorBusChar', reply: 'DoorBusChar', during: { op: 'write', char: 'DoorBusChar' } },
-  faults: { silent: noTypeReply, empty: shortTypeReply, 'unknown type 4 times': unknownType(1, 4), 'unknown type 3 times': unknownType(1, 3) },
+  faults: { silent: noTypeReply, empty: shortTypeReply, malformed: strayTypeReply, 'unknown type 4 times': unknownType(1, 4), 'unknown type 3 times': unknownType(1, 3) },
 };
 
 const doorChoice: Operation<void> = {
@@ -59,7 +61,7 @@ const doorChoice: Operation<void> = {
   start: (h) => list(h).selezionaPorta(2),
   busy: listBusy,
   exchange: { request: 'DoorBusChar', reply: 'DoorBusChar', during: { op: 'write', char: 'DoorBusChar' } },
-  faults: { silent: noTypeReply, empty: shortTypeReply, 'unknown type 4 times': unknownType(2, 4) },
+  faults: { silent: noTypeReply, empty: shortTypeReply, malformed: strayTypeReply, 'unknown type 4 times': unknownType(2, 4) },
 };
 
 interface DoorLogin {
@@ -161,6 +163,8 @@ runMatrix('fault matrix: the door bus', {
       'drop@after': home(),
       silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
       empty: goes(LIST, 'Home_Page.allarmeCom'),
+      // Any first notification counts as the scan's answer; door 1's type then never comes.
+      malformed: goes(LIST, 'Home_Page.allarmeCom'),
       unwritable: goes(LIST, 'Home_Page.allarmeCom'),
       failWrite: goes(LIST, 'Home_Page.allarmeCom'),
       // An empty bus: the list stays searching and the technician can still number.
@@ -175,6 +179,7 @@ runMatrix('fault matrix: the door bus', {
       'drop@after': home(),
       silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
       empty: goes(LIST, 'Home_Page.allarmeCom'),
+      malformed: goes(LIST, 'Home_Page.allarmeCom'),
       unwritable: goes(LIST, SYSTEM),
       failWrite: goes(LIST, SYSTEM),
       // The list shows `nessuna_porta`; no alert.
@@ -189,6 +194,7 @@ runMatrix('fault matrix: the door bus', {
       'drop@after': home(),
       silent: stays('Home_Page.allarmeCom'),
       empty: stays('Home_Page.allarmeCom'),
+      malformed: stays('Home_Page.allarmeCom'),
       unwritable: stays(SYSTEM),
       failWrite: stays(SYSTEM),
       // The overlay closes and the person stays on the list, with no message.
@@ -204,6 +210,7 @@ runMatrix('fault matrix: the door bus', {
       // The user's door password does not open a technician's door.
       'user door password': and(stays(), { check: redMark }),
       empty: and(stays(), { check: redMark }),
+      malformed: and(stays(), { check: redMark }),
       silent: stays('Home_Page.allarmeCom'),
       unwritable: stays(SYSTEM),
       failWrite: stays(SYSTEM),
@@ -218,6 +225,7 @@ runMatrix('fault matrix: the door bus', {
       'drop@after': and(home(), { check: textsSent(true) }),
       silent: skip('no answer is awaited for the door texts'),
       empty: skip('no answer is awaited for the door texts'),
+      malformed: skip('no answer is awaited for the door texts'),
       // A failed slice ends the upload; the list shows all the same, the error only in the log.
       unwritable: and(goes(LIST), { check: textsSent(false) }),
       failWrite: and(goes(LIST), { check: textsSent(false) }),
@@ -234,6 +242,7 @@ runMatrix('fault matrix: the door bus', {
       silent: goes(GUIDED),
       // The notifications are counted, not read.
       empty: numbered,
+      malformed: numbered,
       unwritable: goes(GUIDED, SYSTEM),
       failWrite: goes(GUIDED, SYSTEM),
       'scan unwritable at the end': goes(GUIDED),
@@ -247,6 +256,7 @@ runMatrix('fault matrix: the door bus', {
       'drop@after': home(),
       silent: goes(GUIDED),
       empty: numbered,
+      malformed: numbered,
       unwritable: goes(GUIDED, SYSTEM),
       failWrite: goes(GUIDED, SYSTEM),
       // The sliding end goes back to the list at once; the list's own scan brings the bus map.

@@ -22,20 +22,19 @@ const PHONE = '333 765 4321';
 /** Settings opened from the cog of a door screen, as the person reaches it. */
 async function settings(h: AppHarness, role: 'tecnico' | 'utente'): Promise<SettingsPage> {
   const list: SelectNumeroPortaPage = await h.doorList(role);
+  const door = role === 'tecnico' ? 'porta-battente' : 'porta-battente-utente';
   if (role === 'tecnico') {
     void list.selezionaPorta(1);
     await h.run(100);
     const modal = h.modals.top!.instance as unknown as LoginDoorPage;
     modal.userPassword = h.bridge.scenario.doors[0].passwordTecnico;
     void modal.accessDoor();
-    await h.until(() => h.route === 'porta-battente', 5000, 'the door screen');
-  } else {
-    await h.until(() => h.route === 'porta-battente-utente', 5000, 'the user door screen');
   }
-  // What the door screen leaves behind when its cog is tapped.
-  h.session.set('paginaPrev', role === 'tecnico' ? 'battente-tecnico' : 'battente-utente');
-  h.session.set('caricato', 'false');
-  await h.stack.navigateForward('/settings');
+  await h.until(() => h.route === door, 5000, 'the door screen');
+  await h.run(2000);
+  // The cog of the door screen.
+  h.page<{ goToSettings(): void }>(door).goToSettings();
+  await h.until(() => h.route === 'settings', 2000, 'the settings');
   await h.run(200);
   return h.page<SettingsPage>('settings');
 }
@@ -111,10 +110,11 @@ const settingsEntry: Operation<void> = {
   setup: async (h) => {
     await settings(h, 'tecnico');
     h.storage.saveLocally('emailTecnico', 'stored@example.com');
-    await h.stack.navigateBack('/porta-battente');
-    await h.run(100);
+    h.page<SettingsPage>('settings').goToHome();
+    await h.until(() => h.route === 'porta-battente', 2000, 'the door screen');
+    await h.run(2000);
   },
-  start: (h) => h.stack.navigateForward('/settings'),
+  start: (h) => h.page<{ goToSettings(): void }>('porta-battente').goToSettings(),
   exchange: { read: 'InstallerContactChar', during: { op: 'read', char: 'InstallerContactChar' } },
 };
 
@@ -179,7 +179,7 @@ const noResult = skip('the bridge answers no result code to this write');
 const noDigest = skip('no digest in this write');
 const noRead = skip('no read in this operation');
 const noServer = skip('no server in this operation');
-const writeOnly = { silent: noAnswer, empty: noAnswer, busy: noResult, refused: noResult, corruptDigest: noDigest, unreadable: noRead, stalled: noRead };
+const writeOnly = { silent: noAnswer, empty: noAnswer, malformed: noAnswer, busy: noResult, refused: noResult, corruptDigest: noDigest, unreadable: noRead, stalled: noRead };
 const serverSkips = { 'server:down': noServer, 'server:500': noServer, 'server:notJson': noServer, 'server:empty': noServer };
 const phoneOnly = (reason: string) => ({
   ...writeOnly,
@@ -262,6 +262,7 @@ runMatrix('fault matrix: administration', {
       ...serverSkips,
       silent: skip('a plain read'),
       empty: skip('a plain read'),
+      malformed: skip('a plain read'),
       unwritable: skip('the entry writes nothing'),
       failWrite: skip('the entry writes nothing'),
       'drop@before': home(),
@@ -274,6 +275,7 @@ runMatrix('fault matrix: administration', {
     'first-use password and technician record': {
       silent: noAnswer,
       empty: noAnswer,
+      malformed: noAnswer,
       busy: noResult,
       refused: noResult,
       corruptDigest: noDigest,

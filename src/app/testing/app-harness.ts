@@ -21,6 +21,10 @@ import { FakePlatform } from '../home/testing/rig';
 import { LoginPage } from '../login/login.page';
 import { NumerazioneGuidataPage } from '../numerazione-guidata/numerazione-guidata.page';
 import { NumerazionePage } from '../numerazione/numerazione.page';
+import { PortaBattenteUtentePage } from '../porta-battente-utente/porta-battente-utente.page';
+import { PortaBattentePage } from '../porta-battente/porta-battente.page';
+import { PortaLineareUtentePage } from '../porta-lineare-utente/porta-lineare-utente.page';
+import { PortaLinearePage } from '../porta-lineare/porta-lineare.page';
 import { AppLifecyclePort, type SimAppLifecycle } from '../platform/app-events';
 import { KeepAwakePort, type SimKeepAwake } from '../platform/keep-awake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -226,7 +230,7 @@ export class FakeLoadingController {
   }
 }
 
-/** The screens the harness makes for a route; door screens are left to whoever needs them. */
+/** The screens the harness makes for a route; a route without one is only recorded (`HarnessOptions.routes` adds more). */
 export const HARNESS_ROUTES: Record<string, Type<unknown>> = {
   '': HomePage,
   login: LoginPage,
@@ -234,6 +238,10 @@ export const HARNESS_ROUTES: Record<string, Type<unknown>> = {
   'select-numero-porta': SelectNumeroPortaPage,
   numerazione: NumerazionePage,
   'numerazione-guidata': NumerazioneGuidataPage,
+  'porta-battente': PortaBattentePage,
+  'porta-lineare': PortaLinearePage,
+  'porta-battente-utente': PortaBattenteUtentePage,
+  'porta-lineare-utente': PortaLineareUtentePage,
   'aggiornamento-ota': AggiornamentoOtaPage,
   settings: SettingsPage,
 };

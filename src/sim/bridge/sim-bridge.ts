@@ -57,6 +57,8 @@ export interface FaultSwitches {
   silent: (CharName | '*')[];
   /** Notifications on these characteristics arrive empty. */
   empty: CharName[];
+  /** Notifications on these characteristics arrive as `GARBLED`, bytes that mean nothing there. */
+  garbled: CharName[];
   /** The connect is refused / never answers. */
   connectFails: boolean;
   connectHangs: boolean;
@@ -84,6 +86,7 @@ export function defaultFaults(): FaultSwitches {
     corruptDigest: false,
     silent: [],
     empty: [],
+    garbled: [],
     connectFails: false,
     connectHangs: false,
     mtuRefusals: 0,
@@ -93,6 +96,9 @@ export function defaultFaults(): FaultSwitches {
     hidden: false,
   };
 }
+
+/** What a garbled notification carries: no code of any characteristic starts with 0xEE. */
+export const GARBLED = [0xee, 0x00, 0x13];
 
 export function macBytes(mac: string): number[] {
   return mac.split(':').map((p) => parseInt(p, 16) & 0xff);
@@ -218,7 +224,7 @@ export class SimBridge {
   notify(name: CharName, bytes: ArrayLike<number>, delayMs = this.latencyMs): void {
     const f = this.faults;
     if (f.silent.includes('*') || f.silent.includes(name)) return;
-    const payload = f.empty.includes(name) ? new Uint8Array(0) : Uint8Array.from(bytes);
+    const payload = f.empty.includes(name) ? new Uint8Array(0) : f.garbled.includes(name) ? Uint8Array.from(GARBLED) : Uint8Array.from(bytes);
     setTimeout(() => this.link?.notify(Chars[name], payload), delayMs);
   }
 
