@@ -452,6 +452,7 @@ function entryReadCells(): Cells {
     refused: skip('a plain read has no answer code'),
     silent: skip('a plain read waits for no notification'),
     empty: skip('a plain read waits for no notification'),
+    malformed: skip('a plain read waits for no notification'),
     unwritable: skip('the entry read writes nothing'),
     corruptDigest: quiet,
     // The second piece read fails without the link going.
