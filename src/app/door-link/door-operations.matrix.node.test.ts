@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Type } from '@angular/core';
 import { expect } from 'vitest';
-import { doorData, stateDocumentText } from '../../sim/bridge/features/door-transfer.feature';
+import { doorData, linkMtu, stateDocumentText } from '../../sim/bridge/features/door-transfer.feature';
 import { procedureModel } from '../../sim/bridge/features/procedures.feature';
 import { DiagnosticPage } from '../diagnostic/diagnostic.page';
 import type { DoorConsolePage } from '../door-console/door-console.page';
@@ -152,7 +152,7 @@ function dropAfterDocument(h: AppHarness): void {
   h.bridge.on('StateDocumentChar', {
     read: () => {
       const piece = read();
-      if (!done && piece.length < 21) {
+      if (!done && piece.length < linkMtu(h.bridge) - 2) {
         done = true;
         setTimeout(() => h.bridge.dropLink('link lost after the document'), 0);
       }
@@ -181,8 +181,9 @@ function malformedDocument(h: AppHarness): void {
   let at = 0;
   h.bridge.on('StateDocumentChar', {
     read: () => {
-      const piece = Uint8Array.from(frame.slice(at, at + 21));
-      at = piece.length < 21 ? 0 : at + 21;
+      const size = linkMtu(h.bridge) - 2;
+      const piece = Uint8Array.from(frame.slice(at, at + size));
+      at = piece.length < size ? 0 : at + size;
       return piece;
     },
   });
@@ -231,6 +232,20 @@ function editable(h: AppHarness): [string, number] {
   throw new Error('no editable number parameter');
 }
 
+/** The save of the screen of `kind`: the save tile, then the name typed into its prompt. */
+function saveOp(k: Kind): Operation<At> {
+  return op(
+    'save',
+    k,
+    STATE_REQUEST,
+    (h, at) => {
+      void at.page.presentAlertFileName();
+      return typeName(h);
+    },
+    { ...answerFaults('PassageModeChar'), ...documentFaults },
+  );
+}
+
 const CONSOLES: Kind[] = ['swingConsole', 'slidingConsole'];
 const USERS: Kind[] = ['swingUser', 'slidingUser'];
 const APPLIERS: Kind[] = [...CONSOLES, 'parameters'];
@@ -254,18 +269,7 @@ const ops = {
   refresh: (['parameters', 'parametersInfo'] as Kind[]).map((k) =>
     op('parameter refresh', k, STATE_REQUEST, (_h, at) => at.page.refreshParameters(), { ...answerFaults('PassageModeChar'), ...documentFaults }),
   ),
-  save: SAVERS.map((k) =>
-    op(
-      'save',
-      k,
-      STATE_REQUEST,
-      (h, at) => {
-        void at.page.presentAlertFileName();
-        return typeName(h);
-      },
-      { ...answerFaults('PassageModeChar'), ...documentFaults },
-    ),
-  ),
+  save: SAVERS.map((k) => saveOp(k)),
   applyLink: APPLIERS.map((k) =>
     op(
       'apply by link',
@@ -295,6 +299,27 @@ const ops = {
       answerFaults('TransferResultChar'),
     ),
   ),
+  // On iOS a picked file is read from its path; its queue entry takes the path's last segment.
+  applyFileIos: [
+    {
+      ...op(
+        'apply of a phone file',
+        'swingConsole',
+        FRAME,
+        async (h, at) => {
+          const text = configuration(h, 'Battente');
+          h.world.files.write('documents/porta.zarv', text);
+          h.world.phone.pickedFile = { name: 'porta.zarv', bytes: str2ab(text), path: 'file://documents/porta.zarv' };
+          void at.page.sendFileToDoor();
+          await (await chooser(h))?.chooseFile();
+        },
+        answerFaults('TransferResultChar'),
+      ),
+      name: 'apply of a phone file (swingConsole, iOS)',
+      platform: 'iOS',
+    } as Operation<At>,
+  ],
+  saveIos: [{ ...saveOp('swingConsole'), name: 'save (swingConsole, iOS)', platform: 'iOS' } as Operation<At>],
   edit: [
     op(
       'parameter edit',
@@ -399,11 +424,11 @@ function uploadKept(kind: Kind, where: 'queue' | 'server' | 'nowhere') {
 }
 
 /** Where the archive of an applied phone file went. */
-function archiveKept(where: 'queue' | 'server' | 'nowhere') {
+function archiveKeptAs(where: 'queue' | 'server' | 'nowhere', queueName = 'filename.zarv') {
   return async (h: AppHarness) => {
     const queue = [...(await h.queue()).keys()];
     const server = h.world.server.tree.paths().filter((p) => p.startsWith('Dispositivi/'));
-    const want = { queue: where === 'queue' ? [`${mac12(h)}filename.zarv`] : [], server: where === 'server' ? 1 : 0 };
+    const want = { queue: where === 'queue' ? [`${mac12(h)}${queueName}`] : [], server: where === 'server' ? 1 : 0 };
     expect({ queue, server: server.length }).toEqual(want);
   };
 }
@@ -537,8 +562,9 @@ function applyLinkCells(kind: Kind): Cells {
   };
 }
 
-function applyFileCells(kind: Kind): Cells {
+function applyFileCells(kind: Kind, queueName?: string): Cells {
   const params = kind === 'parameters';
+  const archiveKept = (where: 'queue' | 'server' | 'nowhere') => archiveKeptAs(where, queueName);
   const refused = check(stays(), marks('none', 'error'), archiveKept('nowhere'));
   // The door took it and the archive failed: the file waits in the queue. Only the swing console marks it.
   const queued = check(stays(), marks('none', kind === 'swingConsole' ? 'error' : 'none'), archiveKept('queue'));
@@ -671,6 +697,8 @@ for (const o of ops.refresh) cells[o.name] = refreshCells(o.name.includes('Info'
 for (const [i, o] of ops.save.entries()) cells[o.name] = saveCells(SAVERS[i]);
 for (const [i, o] of ops.applyLink.entries()) cells[o.name] = applyLinkCells(APPLIERS[i]);
 for (const [i, o] of ops.applyFile.entries()) cells[o.name] = applyFileCells(APPLIERS[i]);
+for (const o of ops.applyFileIos) cells[o.name] = applyFileCells('swingConsole', 'porta.zarv');
+for (const o of ops.saveIos) cells[o.name] = saveCells('swingConsole');
 for (const o of ops.edit) cells[o.name] = editCells;
 for (const o of ops.outputTest) cells[o.name] = outputCells;
 for (const [i, o] of ops.near.entries()) cells[o.name] = procedureCells([...CONSOLES, ...USERS][i], 'Near');
