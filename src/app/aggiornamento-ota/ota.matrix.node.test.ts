@@ -112,6 +112,7 @@ const otaCells = (platform: 'Android' | 'iOS') => {
     'no password': notStarted('no-password'),
     hidden: broken('never-back'),
     connectFails: broken('never-back'),
+    connectHangs: broken('never-back'),
     'mtu:refused': platform === 'iOS' ? noMtuRequest : applied(23),
     'mtu:refused twice': platform === 'iOS' ? noMtuRequest : broken('mtu'),
     'login unanswered': broken('login-silent'),

@@ -69,7 +69,7 @@ interface DoorLogin {
 }
 
 const doorLogin: Operation<DoorLogin> = {
-  name: 'door password',
+  name: 'door password check',
   setup: async (h) => {
     await h.doorList('tecnico');
     void list(h).selezionaPorta(1);
@@ -151,6 +151,27 @@ const noServer = skip('no server in this exchange');
 const serverSkips = { 'server:down': noServer, 'server:500': noServer, 'server:notJson': noServer, 'server:empty': noServer };
 const bridgeSkips = { busy: noResultCode, refused: noResultCode, corruptDigest: noDigest, unreadable: noRead, stalled: noRead };
 
+/** The numbering of either family; they differ in how the end goes back to the list. */
+const numberingCells = (family: 'swing' | 'sliding') => ({
+  ...bridgeSkips,
+  ...serverSkips,
+  'drop@before': home(),
+  'drop@during': home(),
+  'drop@after': home(),
+  // No timer of its own: the guided screen waits for the bridge, as the back button, the idle
+  // timeout or a lost link end it.
+  silent: goes(GUIDED),
+  // The notifications are counted, not read.
+  empty: numbered,
+  malformed: numbered,
+  unwritable: goes(GUIDED, SYSTEM),
+  failWrite: goes(GUIDED, SYSTEM),
+  // The swing end waits on the guided screen for the new bus map; the sliding end goes back to the
+  // list at once, and the list's own scan meets the same fault.
+  'scan unwritable at the end': family === 'swing' ? goes(GUIDED) : goes(LIST, 'Home_Page.allarmeCom'),
+  ...(family === 'swing' ? { 'no bus map at the end': goes(GUIDED) } : {}),
+});
+
 runMatrix('fault matrix: the door bus', {
   texts,
   ops: [busScan, typeQuery, doorChoice, doorLogin, doorTexts, numbering('swing'), numbering('sliding')],
@@ -200,7 +221,7 @@ runMatrix('fault matrix: the door bus', {
       // The overlay closes and the person stays on the list, with no message.
       'unknown type 4 times': stays(),
     },
-    'door password': {
+    'door password check': {
       ...bridgeSkips,
       ...serverSkips,
       'drop@before': and(home(), { check: modalClosed }),
@@ -231,36 +252,7 @@ runMatrix('fault matrix: the door bus', {
       failWrite: and(goes(LIST), { check: textsSent(false) }),
       'no texts file': and(goes(LIST), { check: (h) => expect(h.bridge.writesTo('DoorTextsChar')).toEqual([]) }),
     },
-    'numbering (swing)': {
-      ...bridgeSkips,
-      ...serverSkips,
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      // No timer of its own: the guided screen waits for the bridge, as the back button, the idle
-      // timeout or a lost link end it.
-      silent: goes(GUIDED),
-      // The notifications are counted, not read.
-      empty: numbered,
-      malformed: numbered,
-      unwritable: goes(GUIDED, SYSTEM),
-      failWrite: goes(GUIDED, SYSTEM),
-      'scan unwritable at the end': goes(GUIDED),
-      'no bus map at the end': goes(GUIDED),
-    },
-    'numbering (sliding)': {
-      ...bridgeSkips,
-      ...serverSkips,
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      silent: goes(GUIDED),
-      empty: numbered,
-      malformed: numbered,
-      unwritable: goes(GUIDED, SYSTEM),
-      failWrite: goes(GUIDED, SYSTEM),
-      // The sliding end goes back to the list at once; the list's own scan brings the bus map.
-      'scan unwritable at the end': goes(LIST, 'Home_Page.allarmeCom'),
-    },
+    'numbering (swing)': numberingCells('swing'),
+    'numbering (sliding)': numberingCells('sliding'),
   },
 });

@@ -87,7 +87,7 @@ const technicianData = settingsOp(
   { 'not valid': (_h, c) => (c.page.email = 'mario@') },
 );
 const appPassword = settingsOp(
-  'app password',
+  'app password change',
   'tecnico',
   (p) => Object.assign(p, { newPassApp: NEW_PASSWORD, confPassApp: NEW_PASSWORD }),
   (p) => p.changePasswordApp(),
@@ -95,7 +95,7 @@ const appPassword = settingsOp(
   { 'do not match': (_h, c) => (c.page.confPassApp = 'altra') },
 );
 const doorPassword = settingsOp(
-  'door password',
+  'door password change',
   'tecnico',
   (p) => Object.assign(p, { newPassDoor: '4321', confPassDoor: '4321' }),
   (p) => p.changePasswordPorta(),
@@ -227,7 +227,7 @@ runMatrix('fault matrix: administration', {
       // Nothing stored or written, and no alert.
       'not valid': and(stays(), { check: wrote('InstallerContactChar', 0) }),
     },
-    'app password': {
+    'app password change': {
       ...writeOnly,
       ...serverSkips,
       'drop@before': home(),
@@ -237,7 +237,7 @@ runMatrix('fault matrix: administration', {
       failWrite: refusedWrite(stored('passwordTecnicoA0:0B:1C:2D:3E:4F', null)),
       'do not match': and(stays('Settings_Page.diverse'), { check: (h) => expect(setPasswordFrames(h)).toEqual([]) }),
     },
-    'door password': {
+    'door password change': {
       ...writeOnly,
       ...serverSkips,
       'drop@before': home(),
