@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APPLY_ANSWER_MS } from '../door-link/save-apply.service';
 import { SelectValuePage } from '../select-value/select-value.page';
-import { ParametersPage } from './parameters.page';
+import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { ResultOk } from '../door-link/gatt';
+import { EDIT_REPLY_MS, ParametersPage } from './parameters.page';
 import { enterScreen, until, type ScreenRigOptions } from './testing/screen-rig';
 import { useSimClock } from '../door-link/testing/sim-clock';
 
@@ -172,6 +174,22 @@ describe('ParametersPage', () => {
     await r.page.mostraRange('TempoPausaNotte');
     expect(r.alerts.shown).toEqual(['locked']);
     expect(r.modals.opened).toHaveLength(1);
+  });
+
+  it('frees the link for other screens once it stops waiting for a verdict the door never gives', async () => {
+    const r = await entered();
+    r.bridge.faults.silent = ['TransferResultChar'];
+    await r.change('TempoPausa', '9');
+    await until(() => !r.page.editPending, EDIT_REPLY_MS + 1000);
+    expect(r.alerts.shown).toEqual(['timeout']);
+    r.bridge.faults.silent = [];
+    const frames = r.bridge.writesTo('FileWriteChar').length;
+    const start = Date.now();
+    const other = TestBed.inject(DoorTransferFactory).create();
+    other.enter();
+    expect(await other.sendCommand({ chiave: 'EseguiNear', valore: 1 })).toBe(ResultOk);
+    expect(Date.now() - start).toBeLessThan(1000);
+    expect(r.bridge.writesTo('FileWriteChar').length).toBeGreaterThan(frames);
   });
 
   it('asks for a refresh during a change and runs it once the change has ended', async () => {

@@ -73,22 +73,23 @@ export class ParametersPage extends ParameterScreen {
   async presentModal(chiave: string, valore: unknown, rangeMax: unknown, rangeMin: unknown, risoluzione: unknown, lingua: string): Promise<void> {
     this.editorOpen = true;
     let result: EditorResult | undefined;
+    const giveUp = new AbortController();
     try {
       const modal = await this.modals.create({
         component: SelectValuePage,
         cssClass: 'page-select-value',
-        componentProps: { key: chiave, value: valore, rmax: rangeMax, rmin: rangeMin, ris: risoluzione, len: lingua },
+        componentProps: { key: chiave, value: valore, rmax: rangeMax, rmin: rangeMin, ris: risoluzione, len: lingua, giveUp: giveUp.signal },
       });
       await modal.present();
       result = (await modal.onWillDismiss<EditorResult>()).data;
     } finally {
       this.editorOpen = false;
     }
-    this.zone.run(() => this.followChange(chiave, result));
+    this.zone.run(() => this.followChange(chiave, result, giveUp));
   }
 
   /** Shows the editor's value at once, then the door's verdict on it. */
-  private followChange(key: string, result: EditorResult | undefined): void {
+  private followChange(key: string, result: EditorResult | undefined, giveUp: AbortController): void {
     const value = result?.value;
     if (value === null || value === undefined) {
       this.chiave_prev = null;
@@ -103,13 +104,14 @@ export class ParametersPage extends ParameterScreen {
       return;
     }
     this.editPending = true;
-    void this.verdict(result.answer).finally(() => {
+    void this.verdict(result.answer, giveUp).finally(() => {
       this.editPending = false;
       this.operationEnded();
     });
   }
 
-  private async verdict(answer: Promise<number>): Promise<void> {
+  /** Waits EDIT_REPLY_MS for the door's answer; giving up also frees the link for other screens. */
+  private async verdict(answer: Promise<number>, giveUp: AbortController): Promise<void> {
     const kept = { key: this.chiave_prev, value: this.valore_prev };
     let code: number | 'none';
     try {
@@ -120,6 +122,7 @@ export class ParametersPage extends ParameterScreen {
       return;
     }
     if (code === 'none') {
+      giveUp.abort();
       // Unconfirmed: the list shows what the door is known to hold, and says why.
       log('parameter change: no verdict from the door');
       this.zone.run(() => this.restore(kept));

@@ -135,6 +135,8 @@ export class SelectValuePage implements OnInit {
   @Input() rmin: unknown;
   @Input() ris: unknown;
   @Input() len = '';
+  /** Fires when the screen that opened the editor stops waiting for the verdict: the command's hold of the link ends then. */
+  @Input() giveUp?: AbortSignal;
 
   private readonly modals = inject(ModalController);
   private readonly session = inject(SessionStore);
@@ -238,7 +240,7 @@ export class SelectValuePage implements OnInit {
 
   /** The command once the link is free; a frame that fails after its file was written gets the transfer error alert. */
   private command(entry: ConfigurationEntry): CommandSend {
-    const c = this.transfer.command(entry);
+    const c = this.transfer.command(entry, { signal: this.giveUp });
     c.filed.then(
       () =>
         c.sent.catch((e) => {
