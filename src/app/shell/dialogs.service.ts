@@ -20,13 +20,26 @@ export class Dialogs {
   private readonly ble = inject(BleSession);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
+  /** Message alerts on screen, by header and text: the same message is not stacked twice. */
+  private readonly showing = new Map<string, Promise<{ role?: string; values?: Record<string, string> }>>();
 
   /** Shows a modal alert and resolves when it is dismissed, with its role and input values. */
-  async alert(spec: AlertSpec): Promise<{ role?: string; values?: Record<string, string> }> {
-    const a = await this.alerts.create({ buttons: ['Ok'], ...spec });
-    await a.present();
-    const r = await a.onDidDismiss();
-    return { role: r.role, values: r.data?.values };
+  alert(spec: AlertSpec): Promise<{ role?: string; values?: Record<string, string> }> {
+    const key = spec.inputs?.length ? null : `${spec.header ?? ''}\u0000${spec.message}`;
+    const open = key === null ? undefined : this.showing.get(key);
+    if (open) return open;
+    const shown = (async () => {
+      try {
+        const a = await this.alerts.create({ buttons: ['Ok'], ...spec });
+        await a.present();
+        const r = await a.onDidDismiss();
+        return { role: r.role, values: r.data?.values };
+      } finally {
+        if (key !== null) this.showing.delete(key);
+      }
+    })();
+    if (key !== null) this.showing.set(key, shown);
+    return shown;
   }
 
   /**
