@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { doorData } from '../../sim/bridge/features/door-transfer.feature';
 import { consoleRig, flush } from '../door-console/testing/console-rig';
 import { ClipboardPort } from '../platform/clipboard';
@@ -9,14 +9,16 @@ import { ConfigUploads } from './config-uploads.service';
 import { configurationEntries, configurationFileText, type DoorFamily } from './config-files';
 import { DoorTransferFactory } from './door-transfer.service';
 import { SaveApply, checkDoorNumber, type SaveApplyReport } from './save-apply.service';
+import { useSimClock } from './testing/sim-clock';
 import { TransferMarks } from './transfer-marks';
 
 const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));
 const MAC = 'A00B1C2D3E4F';
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
+
+/** Lets `ms` of modelled time pass: the sim's and the app's timers due by then run in their order. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The shared operations as a screen of `family` uses them, with its marks and reports. */
 async function screen(family: DoorFamily = 'Battente', opts: { door?: number; platform?: 'Android' | 'iOS'; archiveMarks?: boolean; unreadableFileAlert?: boolean } = {}) {
@@ -143,9 +145,8 @@ describe('save', () => {
   it('ends when the door never answers the state request, or the upload never ends', async () => {
     const s = await screen();
     s.bridge.faults.silent = ['PassageModeChar'];
-    vi.useFakeTimers();
     const first = s.ops.save('x');
-    await vi.advanceTimersByTimeAsync(10100);
+    await sleep(10100);
     await first;
     expect(s.kinds()).toEqual(['save started', 'save timedOut']);
     expect(s.alerts.top?.message).toBe('Communication alarm');
@@ -154,9 +155,9 @@ describe('save', () => {
     s.bridge.faults.silent = [];
     vi.spyOn(s.get(ConfigUploads), 'writeFile').mockReturnValue(new Promise<boolean>(() => undefined));
     const second = s.ops.save('y');
-    await vi.advanceTimersByTimeAsync(1000);
+    await sleep(1000);
     expect(s.session.get('inCaricamento')).toBe('true');
-    await vi.advanceTimersByTimeAsync(30000);
+    await sleep(30000);
     await second;
     expect(s.kinds().slice(2)).toEqual(['save started', 'save failed']);
     expect(s.session.get('inCaricamento')).toBe('false');
@@ -202,13 +203,12 @@ describe('apply by link', () => {
   ])('numeroAnta %j on door 2: nothing is sent, the error mark at once (message: %s)', async (values, message) => {
     const s = await screen('Battente', { door: 2 });
     const { link } = s.publish(values);
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     await s.ops.apply({ link });
     expect(s.kinds()).toEqual(['apply started', 'apply refused doorNumber']);
     expect(s.marks.isErrorDown).toBe(true);
     expect(s.bridge.writesTo('FileWriteChar')).toHaveLength(0);
     expect(s.alerts.all.length).toBe(message ? 1 : 0);
-    await vi.advanceTimersByTimeAsync(31000);
+    await sleep(31000);
     // No timeout alert follows.
     expect(s.alerts.all.length).toBe(message ? 1 : 0);
   });
@@ -226,17 +226,16 @@ describe('apply by link', () => {
     const s = await screen();
     const { link } = s.publish([1]);
     s.bridge.faults.silent = ['TransferResultChar'];
-    vi.useFakeTimers();
     const run = s.ops.apply({ link });
-    await vi.advanceTimersByTimeAsync(29000);
+    await sleep(29000);
     expect(s.kinds()).toEqual(['apply started']);
     s.ops.leave();
-    await vi.advanceTimersByTimeAsync(60000);
+    await sleep(60000);
     expect(s.alerts.all).toEqual([]);
     expect(s.marks.isDownloading).toBe(true);
     // Shown again, the apply waits once more, and then ends.
     s.ops.enter();
-    await vi.advanceTimersByTimeAsync(30000);
+    await sleep(30000);
     await run;
     expect(s.kinds()).toEqual(['apply started', 'apply timedOut']);
     expect(s.alerts.top?.message).toBe('Communication alarm');
@@ -324,11 +323,10 @@ describe('apply of a phone file', () => {
     const s = await screen();
     const { text } = s.publish([1]);
     s.bridge.faults.silent = ['TransferResultChar'];
-    vi.useFakeTimers();
     const run = s.ops.apply({ bytes: str2ab(text), name: 'x' });
-    await vi.advanceTimersByTimeAsync(1000);
+    await sleep(1000);
     expect(s.session.get('inCaricamento')).toBe('true');
-    await vi.advanceTimersByTimeAsync(30000);
+    await sleep(30000);
     await run;
     expect(s.kinds()).toEqual(['apply started', 'apply timedOut']);
     expect(s.session.get('inCaricamento')).toBe('false');
@@ -338,7 +336,6 @@ describe('apply of a phone file', () => {
 
 describe('marks', () => {
   it('a success mark clears 10000 ms after it was set; an alarm frees the screen but a late end still marks', () => {
-    vi.useFakeTimers();
     const tiles: string[] = [];
     const m = new TransferMarks({ tiles: (op, busy) => tiles.push(`${op} ${busy}`), archiveMarks: true });
     m.take({ id: 1, op: 'save', kind: 'started' });
