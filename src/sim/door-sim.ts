@@ -31,6 +31,8 @@ export interface DoorSimSetup {
   bridge?: Partial<BridgeScenario>;
   faults?: Partial<FaultSwitches>;
   server?: Partial<ServerFaults>;
+  /** Path prefixes where the phone's file writes fail. */
+  fileFaults?: string[];
   /** Fault switches and pacing of the bridge's firmware update. */
   ota?: Partial<OtaFaults> & { pacingMs?: number };
   /** A firmware the server publishes in place of the seeded one. */
@@ -76,6 +78,8 @@ export interface DoorSim {
   faults(patch: Partial<FaultSwitches>): FaultSwitches;
   clearFaults(): void;
   serverFaults(patch: Partial<ServerFaults>): ServerFaults;
+  /** Sets the path prefixes ("documents/", "data/ConfigPorteLocale/") where the phone's file writes fail; none without. */
+  fileFaults(prefixes?: string[]): string[];
   dropLink(): void;
   /** Sends a notification from the bridge, as if the door had something to say. */
   notify(char: CharName, bytes: number[]): void;
@@ -186,8 +190,10 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       world.bridge.faults = defaultFaults();
       otaModel(world.bridge).faults = defaultOtaFaults();
       world.server.faults = defaultServerFaults();
+      world.files.failWrites = [];
     },
     serverFaults: (p) => Object.assign(world.server.faults, p),
+    fileFaults: (prefixes = []) => (world.files.failWrites = [...prefixes]),
     dropLink: () => world.bridge.dropLink(),
     notify: (c, bytes) => world.bridge.notify(c, bytes, 0),
     writes: (c) => world.bridge.writesTo(c).map((b) => Array.from(b)),
@@ -294,6 +300,7 @@ export function installDoorSim(): DoorSim {
     if (setup.bridge) sim.scenario(setup.bridge);
     if (setup.faults) sim.faults(setup.faults);
     if (setup.server) sim.serverFaults(setup.server);
+    if (setup.fileFaults) sim.fileFaults(setup.fileFaults);
     if (setup.ota) sim.ota(setup.ota);
     if (setup.firmware) sim.publishFirmware(setup.firmware.size, setup.firmware.version, setup.firmware.digest);
   }

@@ -2,6 +2,8 @@
 export class MemoryFileTree {
   private readonly files = new Map<string, Uint8Array>();
   private readonly folders = new Set<string>(['']);
+  /** Path prefixes ("documents/", "data/DoorConfiguration.zarv") where the phone's writes fail, as on a full disk. */
+  failWrites: string[] = [];
 
   /** Normalises a relative path; rejects any path that leaves the tree. */
   static normalise(path: string): string {

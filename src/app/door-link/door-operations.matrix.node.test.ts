@@ -408,8 +408,8 @@ const noDocument = {
 
 type Cells = Record<string, Cell<At>>;
 
-/** Where the save's upload went: the queue (with the planned link), the server, or nowhere. */
-function uploadKept(kind: Kind, where: 'queue' | 'server' | 'nowhere') {
+/** Where the save's upload went: the queue (with the planned link), the server, only the saved file, or nowhere. */
+function uploadKept(kind: Kind, where: 'queue' | 'server' | 'saved' | 'nowhere') {
   return async (h: AppHarness) => {
     const queue = [...(await h.queue()).entries()];
     const server = h.world.server.tree.paths().filter((p) => p.startsWith('Dispositivi/') && !p.endsWith('/published.zarv'));
@@ -417,6 +417,7 @@ function uploadKept(kind: Kind, where: 'queue' | 'server' | 'nowhere') {
     if (where === 'nowhere') return expect({ queue, server, saved: saved ?? null }).toEqual({ queue: [], server: [], saved: null });
     const folder = USERS.includes(kind) ? 'USER' : 'TECNICO';
     expect(saved).toContain('door_type');
+    if (where === 'saved') return expect({ queue, server }).toEqual({ queue: [], server: [] });
     if (where === 'server') return expect({ queue, server: server.map((p) => p.split('/').slice(0, 3).join('/')) }).toEqual({ queue: [], server: [`Dispositivi/${mac12(h)}/${folder}`] });
     expect(server).toEqual([]);
     expect(queue.map(([name, q]) => [name, q.text === saved, q.link?.startsWith(`/Dispositivi/${mac12(h)}/${folder}/${mac12(h)}_`)])).toEqual([[`${mac12(h)}${FILE_NAME}.zarv`, true, true]]);
@@ -532,6 +533,9 @@ function saveCells(kind: Kind): Cells {
     stalled: failedRead,
     'malformed document': failedRead,
     ...Object.fromEntries(SERVER.map((f) => [f, queued])),
+    'file:documents': check(stays(PROMPT, SYSTEM), marks('error'), uploadKept(kind, 'nowhere')),
+    // Neither uploaded nor queued: the saved file in the documents folder is what is left.
+    'file:queue': check(stays(PROMPT, 'noUpload'), marks('error'), uploadKept(kind, 'saved')),
   };
 }
 
@@ -601,6 +605,7 @@ const editCells: Cells = {
   silent: check(stays(ALARM), editShowsPrevious),
   unwritable: check(stays(SEND_ALERT), editShowsPrevious),
   failWrite: check(stays(SEND_ALERT), editShowsPrevious),
+  'file:command': check(stays(SYSTEM), editShowsPrevious),
 };
 
 // Refusals and silence leave the shown value as it was, with no message; the release still goes out.
@@ -643,6 +648,7 @@ function procedureCells(kind: Kind, name: 'Near' | 'reset'): Cells {
     failWrite: stays(...confirm, ALARM),
     // The console has no timer for the door's answer: an alarm or the door ends the wait.
     silent: console ? (and(stays(...confirm), { leavesBusy: [flag, ...dims] }) as Outcome<At>) : stays(ALARM),
+    ...(name === 'Near' ? { 'file:command': stays(SYSTEM) } : {}),
   };
 }
 

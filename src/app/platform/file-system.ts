@@ -97,10 +97,16 @@ export class SimFileSystem extends FileSystemPort {
     return this.tree.list(p);
   }
   async writeText(folder: Folder, path: string, text: string) {
-    this.tree.write(this.p(folder, path), text);
+    this.tree.write(this.writable(folder, path), text);
   }
   async writeBytes(folder: Folder, path: string, bytes: Uint8Array) {
-    this.tree.write(this.p(folder, path), bytes);
+    this.tree.write(this.writable(folder, path), bytes);
+  }
+  /** The path to write, unless the world's write-failure switch covers it. */
+  private writable(folder: Folder, path: string): string {
+    const p = this.p(folder, path);
+    if (this.tree.failWrites.some((prefix) => p.startsWith(prefix))) throw new Error('Unable to write file: no space left on device.');
+    return p;
   }
   async readText(folder: Folder, path: string) {
     const t = this.tree.readText(this.p(folder, path));

@@ -162,6 +162,17 @@ export const GENERIC_FAULTS: Record<string, Fault<unknown>> = {
   'server:notJson': { when: 'during', arm: (h) => (h.world.server.faults.notJson = true) },
   'server:empty': { when: 'during', arm: (h) => (h.world.server.faults.empty = true) },
   'server:refused': { when: 'during', arm: (h) => (h.world.server.faults.refuseUploads = true) },
+  // The phone's own file writes fail, as on a full disk.
+  'file:documents': { when: 'during', arm: (h) => h.world.files.failWrites.push('documents/') },
+  'file:command': { when: 'during', arm: (h) => h.world.files.failWrites.push('data/DoorConfiguration.zarv') },
+  /** The upload fails and so does the write of its offline queue copy. */
+  'file:queue': {
+    when: 'during',
+    arm: (h) => {
+      h.world.server.faults.down = true;
+      h.world.files.failWrites.push('data/ConfigPorteLocale/');
+    },
+  },
 };
 
 /** Where the app may keep files: `data/` and `documents/`, each file in the folder it belongs to. */
