@@ -105,6 +105,8 @@ export class DiagnosticPage implements OnInit, OnDestroy {
     const { filed, sent } = this.transfer.command(
       { chiave: key, valore },
       {
+        // A release goes out even without its file, or the output would stay on.
+        evenUnfiled: valore === 0,
         onEvery: (code) => {
           if (code === ResultOk) this.zone.run(() => (this.value = valore));
         },
@@ -113,7 +115,8 @@ export class DiagnosticPage implements OnInit, OnDestroy {
     try {
       await filed;
     } catch {
-      return; // the platform's error has been shown; nothing goes out for this gesture
+      // The platform's error has been shown; a press goes no further.
+      if (valore === 1) return;
     }
     try {
       await sent;

@@ -350,7 +350,17 @@ const ops = {
         await sleep(2000);
         void test.fineComando('Eb1');
       },
-      answerFaults('TransferResultChar'),
+      {
+        ...answerFaults('TransferResultChar'),
+        // The press goes out; then the phone's writes fail, so the release's command file cannot be written.
+        'file:command@release': (h: AppHarness) => {
+          const notify = h.bridge.notify.bind(h.bridge);
+          h.bridge.notify = (name, bytes, delayMs) => {
+            if (name === 'TransferResultChar' && !h.world.files.failWrites.length) h.world.files.failWrites.push('data/DoorConfiguration.zarv');
+            notify(name, bytes, delayMs);
+          };
+        },
+      },
     ),
   ],
   near: [...CONSOLES, ...USERS].map((k) => op('Near', k, FRAME, (_h, at) => at.page.eseguiNear(), answerFaults('TransferResultChar'))),
@@ -624,6 +634,10 @@ const outputCells: Cells = {
   unwritable: check(stays(), outputTest(0, 0)),
   // The press's frame breaks off; the release goes out whole.
   failWrite: check(stays(), outputTest(0, 1)),
+  // No command file can be written: the press goes no further; the release still goes out, built from its entry.
+  'file:command': check(stays(SYSTEM), outputTest(0, 1)),
+  // The output is on and the release's file fails: the release still goes out, built from its entry.
+  'file:command@release': check(stays(SYSTEM), outputTest(0, 2)),
 };
 
 function procedureCells(kind: Kind, name: 'Near' | 'reset'): Cells {
@@ -648,7 +662,8 @@ function procedureCells(kind: Kind, name: 'Near' | 'reset'): Cells {
     failWrite: stays(...confirm, ALARM),
     // The console has no timer for the door's answer: an alarm or the door ends the wait.
     silent: console ? (and(stays(...confirm), { leavesBusy: [flag, ...dims] }) as Outcome<At>) : stays(ALARM),
-    ...(name === 'Near' ? { 'file:command': stays(SYSTEM) } : {}),
+    // The command file cannot be written: nothing goes to the door, the platform error is shown.
+    'file:command': stays(...confirm, SYSTEM),
   };
 }
 

@@ -83,6 +83,8 @@ export interface ExchangeOptions {
   onEvery?: (code: number) => void;
   /** The sender gives up: a frame not yet started is not sent, and a wait for the answer ends with NO_ANSWER. */
   signal?: AbortSignal;
+  /** A command that must reach the door even when its file cannot be written (an output's release): its frame is then built from the entry. */
+  evenUnfiled?: boolean;
 }
 
 /** A command on its way: the command file written, the frame's last slice written, the door's first answer. */
@@ -318,14 +320,14 @@ export class DoorTransfer {
   }
 
   /**
-   * Sends the command file `DoorConfiguration.zarv` as a CommandFrame; empties `parametri` first.
+   * Sends the command file `DoorConfiguration.zarv` (or the text given, when it could not be written) as a CommandFrame; empties `parametri` first.
    * Resolves when the last slice has been written; rejects when the file cannot be read or a slice fails.
    */
-  private async convertFileSingolo(): Promise<void> {
+  private async convertFileSingolo(unfiledText?: string): Promise<void> {
     this.parametri = [];
     let text: string;
     try {
-      text = await this.deps.files.readText('data', COMMAND_FILE);
+      text = unfiledText ?? (await this.deps.files.readText('data', COMMAND_FILE));
     } catch (e) {
       log('command file unreadable, nothing sent', errorText(e));
       throw e;
@@ -401,14 +403,20 @@ export class DoorTransfer {
       let gate: ResultGate;
       try {
         gate = await this.armResult(opts.onEvery);
+        // Without its file the file holds an older command: the frame must not be read from it.
+        let unfiled = false;
         try {
           await written;
         } catch (e) {
-          gate.disarm();
-          throw e;
+          if (!opts.evenUnfiled) {
+            gate.disarm();
+            throw e;
+          }
+          unfiled = true;
+          log(`command ${entry.chiave} sent without its file`);
         }
         try {
-          await this.convertFileSingolo();
+          await this.convertFileSingolo(unfiled ? commandFileText(entry) : undefined);
         } catch (e) {
           gate.disarm();
           throw new FrameNotSent(e);
