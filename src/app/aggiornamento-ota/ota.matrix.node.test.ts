@@ -110,6 +110,8 @@ const otaCells = (platform: 'Android' | 'iOS') => {
     'server:notJson': notStarted('image-text'),
     'server:empty': notStarted('image-empty'),
     'no password': notStarted('no-password'),
+    // The image cannot be kept on the phone: no reset, and the person is told.
+    'file:firmware': notStarted('store'),
     hidden: broken('never-back'),
     connectFails: broken('never-back'),
     connectHangs: broken('never-back'),

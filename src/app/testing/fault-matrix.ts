@@ -165,6 +165,7 @@ export const GENERIC_FAULTS: Record<string, Fault<unknown>> = {
   // The phone's own file writes fail, as on a full disk.
   'file:documents': { when: 'during', arm: (h) => h.world.files.failWrites.push('documents/') },
   'file:command': { when: 'during', arm: (h) => h.world.files.failWrites.push('data/DoorConfiguration.zarv') },
+  'file:firmware': { when: 'during', arm: (h) => h.world.files.failWrites.push('data/Quorvel.bin') },
   /** The upload fails and so does the write of its offline queue copy. */
   'file:queue': {
     when: 'during',
