@@ -150,6 +150,8 @@ runMatrix('fault matrix: the start screen and the server', {
       'server:500': keptOld,
       'server:notJson': keptOld,
       'server:empty': keptOld,
+      // Fetched but not kept: the earlier copies stay, and the start screen still finds the bridge.
+      'file:texts': and(keptOld, { check: (h: AppHarness) => expect({ texts: textsNow(h), bridges: h.home.devices.length }).toEqual({ texts: [true, true], bridges: 1 }) }),
       'newer app published': and(home('Home_Page.versione_app'), { check: (h: AppHarness) => expect(textsNow(h)).toEqual([false, false]) }),
       'versions not an object': fetched,
       'one family missing': and(goes('home'), { check: (h: AppHarness) => expect(textsNow(h)).toEqual([false, true]) }),

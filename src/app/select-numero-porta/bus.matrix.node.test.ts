@@ -8,7 +8,7 @@ import type { LoginDoorPage } from '../login-door/login-door.page';
 import type { LoginPage } from '../login/login.page';
 import type { NumerazionePage } from '../numerazione/numerazione.page';
 import type { AppHarness } from '../testing/app-harness';
-import { SYSTEM, and, goes, home, runMatrix, skip, stays, type Cell, type Operation } from '../testing/fault-matrix';
+import { STANDARD_FAULTS, SYSTEM, and, goes, home, runMatrix, skip, stays, type Cell, type Operation } from '../testing/fault-matrix';
 import type { SelectNumeroPortaPage } from './select-numero-porta.page';
 
 const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));
@@ -116,6 +116,18 @@ const doorTexts: Operation<{ page: LoginPage }> = {
   faults: { 'no texts file': (h) => h.world.files.remove('data/Lingue/Battente/en.json') },
 };
 
+/** The phone could not keep the start screen's download and held no copy before: the door list has no door texts to send. */
+const doorTextsNoneKept: Operation<{ page: LoginPage }> = {
+  ...doorTexts,
+  name: 'door texts to the bridge, none kept at start',
+  setup: (h) => {
+    h.world.files.remove('data/Lingue/Battente/en.json');
+    h.world.files.failWrites.push('data/Lingue/');
+    return doorTexts.setup(h);
+  },
+  faults: {},
+};
+
 const textsSent = (whole: boolean) => (h: AppHarness) => {
   const frames = (h.bridge.state.get('doorTexts') as { frames: Uint8Array[] } | undefined)?.frames ?? [];
   expect(frames.length > 0 && new TextDecoder().decode(frames.at(-1)) === LONG_TEXTS).toBe(whole);
@@ -174,7 +186,7 @@ const numberingCells = (family: 'swing' | 'sliding') => ({
 
 runMatrix('fault matrix: the door bus', {
   texts,
-  ops: [busScan, typeQuery, doorChoice, doorLogin, doorTexts, numbering('swing'), numbering('sliding')],
+  ops: [busScan, typeQuery, doorChoice, doorLogin, doorTexts, doorTextsNoneKept, numbering('swing'), numbering('sliding')],
   cells: {
     'bus scan': {
       ...bridgeSkips,
@@ -251,6 +263,13 @@ runMatrix('fault matrix: the door bus', {
       unwritable: and(goes(LIST), { check: textsSent(false) }),
       failWrite: and(goes(LIST), { check: textsSent(false) }),
       'no texts file': and(goes(LIST), { check: (h) => expect(h.bridge.writesTo('DoorTextsChar')).toEqual([]) }),
+    },
+    'door texts to the bridge, none kept at start': {
+      ...Object.fromEntries(STANDARD_FAULTS.map((f) => [f, skip('nothing is sent; the faults of the frame are the cells of "door texts to the bridge"')])),
+      // As with no copy: the list shows, nothing goes to the bridge, nothing is left in the texts folder.
+      'file:texts': and(goes(LIST), {
+        check: (h) => expect({ sent: h.bridge.writesTo('DoorTextsChar'), kept: h.files().filter((p) => p.startsWith('data/Lingue/')) }).toEqual({ sent: [], kept: [] }),
+      }),
     },
     'numbering (swing)': numberingCells('swing'),
     'numbering (sliding)': numberingCells('sliding'),

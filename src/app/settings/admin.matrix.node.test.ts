@@ -75,6 +75,11 @@ const language = settingsOp(
       h.world.phone.online = false;
       h.world.files.write('data/Lingue/Battente/de.json', '{"testi":{"t001":"Tür"}}');
     },
+    // A copy of an earlier choice, and the new download cannot be written over it.
+    'file:texts, a copy': (h) => {
+      h.world.files.write('data/Lingue/Battente/de.json', '{"testi":{"t001":"Tür"}}');
+      h.world.files.failWrites.push('data/Lingue/');
+    },
   },
 );
 const doorName = settingsOp('door name', 'tecnico', (p) => (p.nomePorta = 'Ingresso nord'), (p) => p.setName(), undefined);
@@ -210,6 +215,14 @@ runMatrix('fault matrix: administration', {
       'server:empty': and(stays(), { check: keptEnglish }),
       'offline, no copy': and(stays(), { check: keptEnglish }),
       'offline, a copy': and(stays(), { check: bridgeTexts('Tür') }),
+      // A download that cannot be kept sends nothing; the copy held before stays as it was.
+      'file:texts': and(stays(), { check: keptEnglish }),
+      'file:texts, a copy': and(stays(), {
+        check: async (h: AppHarness) => {
+          await keptEnglish(h);
+          expect(h.world.files.readText('data/Lingue/Battente/de.json')).toBe('{"testi":{"t001":"Tür"}}');
+        },
+      }),
     },
     'door name': {
       ...phoneOnly('the door name is kept on the phone only'),

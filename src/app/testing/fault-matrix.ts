@@ -166,6 +166,7 @@ export const GENERIC_FAULTS: Record<string, Fault<unknown>> = {
   'file:documents': { when: 'during', arm: (h) => h.world.files.failWrites.push('documents/') },
   'file:command': { when: 'during', arm: (h) => h.world.files.failWrites.push('data/DoorConfiguration.zarv') },
   'file:firmware': { when: 'during', arm: (h) => h.world.files.failWrites.push('data/Quorvel.bin') },
+  'file:texts': { when: 'during', arm: (h) => h.world.files.failWrites.push('data/Lingue/') },
   /** The upload fails and so does the write of its offline queue copy. */
   'file:queue': {
     when: 'during',
