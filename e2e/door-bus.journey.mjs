@@ -2,6 +2,7 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
+import { startNumbering } from './steps.mjs';
 
 after(async () => (await launch()).close());
 
@@ -108,14 +109,8 @@ test('a technician numbers a sliding bus of three and comes back to the list sho
   const { page, errors } = await openApp({ setup: { bridge: { doors: sliding([1, 0, 0]) } } });
   await logIn(page, 'tecnico', 'tecnico1');
   assert.deepEqual(await listed(page, 1), ['1']);
-  await page.locator('app-select-numero-porta .numbering img').click();
-  await page.waitForSelector('ion-alert');
-  await settle(page);
-  assert.equal(await page.locator('ion-alert .alert-message').innerText(), t('confermaNumerazione'));
-  await page.locator('ion-alert button', { hasText: t('Logout_Page.si') }).click();
-
+  assert.equal(await startNumbering(page), t('confermaNumerazione'));
   await page.waitForSelector('app-numerazione [data-choice="3"]');
-  await settle(page);
   assert.match(await page.locator('app-numerazione .ask').innerText(), new RegExp(t('numPorteNumerazione').replace(/[.?]/g, '.')));
   await shot(page, 'numbering-start');
   await page.locator('app-numerazione [data-choice="3"]').click();
@@ -133,15 +128,44 @@ test('a technician numbers a sliding bus of three and comes back to the list sho
   assert.deepEqual(errors, []);
 });
 
+test('a technician numbers a swing pair master-slave and comes back to the list showing Master and Slave', async () => {
+  // Only the master leaf has its number yet; the slave is still unnumbered on the bus.
+  const { page, errors } = await openApp({ setup: { bridge: { doors: swingPair.map((d, i) => ({ ...d, address: i ? 0 : 1 })) } } });
+  await logIn(page, 'tecnico', 'tecnico1');
+  assert.deepEqual(await listed(page, 1), ['Master']);
+  await page.evaluate(() => window.doorSim.numbering(-1));
+  await startNumbering(page);
+  assert.deepEqual(await page.locator('app-numerazione ion-card.choice').allInnerTexts(), ['M-S']);
+  await page.locator('app-numerazione [data-choice="M-S"]').click();
+  await page.waitForSelector('app-numerazione-guidata .row[data-row="M"]');
+  assert.equal(await page.locator('app-numerazione-guidata .row[data-row="S"]').count(), 0, 'the slave row waits for the master');
+
+  // The bridge reports each leaf as it takes its number, once the guided screen listens.
+  await page.waitForFunction(() => window.doorSim.numberingHeard());
+  assert.equal(await page.evaluate(() => window.doorSim.numberNext()), true);
+  await page.waitForSelector('app-numerazione-guidata .row[data-row="M"] .ok');
+  await page.waitForSelector('app-numerazione-guidata .row[data-row="S"]');
+  assert.equal(await page.locator('app-numerazione-guidata .row[data-row="S"] .ok').count(), 0);
+  await shot(page, 'numbering-swing-guided');
+  assert.equal(await page.evaluate(() => window.doorSim.numberNext()), true);
+  await page.waitForSelector('app-numerazione-guidata .row[data-row="S"] .ok');
+
+  await path(page, '/select-numero-porta');
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  assert.deepEqual(await page.evaluate(() => window.doorSim.writes('NumberingChar')), [[1, 1], [2, 1, 0]]);
+  const s = await session(page);
+  assert.equal(s.numeri_porta, '7');
+  assert.equal(s.configurazione, '0');
+  await shot(page, 'numbering-swing-done');
+  assert.deepEqual(errors, []);
+});
+
 test('the back button on the guided screen returns to the start screen, which starts the numbering again', async () => {
   const { page, errors } = await openApp({ setup: { bridge: { doors: sliding([1, 0]) } } });
   await logIn(page, 'tecnico', 'tecnico1');
   await listed(page, 1);
   await page.evaluate(() => window.doorSim.numbering(-1));
-  await page.locator('app-select-numero-porta .numbering img').click();
-  await page.waitForSelector('ion-alert');
-  await settle(page);
-  await page.locator('ion-alert button', { hasText: t('Logout_Page.si') }).click();
+  await startNumbering(page);
   await page.locator('app-numerazione [data-choice="2"]').click();
   await page.waitForSelector('app-numerazione-guidata .row');
   await settle(page);

@@ -40,3 +40,13 @@ export async function logInAs(page, role, password) {
   await sendLogin(page, role, password);
   await page.waitForSelector('app-select-numero-porta');
 }
+
+/** From the door list, the numbering in the footer and a yes to its confirmation: ends on the numbering start screen. */
+export async function startNumbering(page) {
+  await page.locator('app-select-numero-porta .numbering img').click();
+  const asked = await alertText(page);
+  await page.locator('ion-alert button', { hasText: textOf('Logout_Page.si', i18n('en')) }).click();
+  await page.waitForSelector('app-numerazione ion-card.choice');
+  await settle(page);
+  return asked;
+}

@@ -115,6 +115,8 @@ export interface DoorSim {
   /** Pace of the numbering: ms between doors, or below 0 to number each door with `numberNext()`. */
   numbering(stepMs: number): void;
   numberNext(): boolean;
+  /** Whether the phone has switched on the numbering notifications, so a door numbered now is heard. */
+  numberingHeard(): boolean;
   /** Answers (1 taken, 11 busy, other refused) the doors give to the next frames: applies, Near, reset. */
   transferAnswers(answers: number[]): void;
   /**
@@ -260,6 +262,7 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       numberingOf(world.bridge).stepMs = stepMs;
     },
     numberNext: () => numberNext(world.bridge),
+    numberingHeard: () => numberingOf(world.bridge).heard,
     transferAnswers: (answers) => {
       transferAnswers(world.bridge).splice(0, Infinity, ...answers);
     },

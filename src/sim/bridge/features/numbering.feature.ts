@@ -9,13 +9,15 @@ export interface NumberingSim {
   /** Controllers still to be numbered in the running numbering, in numbering order. */
   queue: SimDoorSpec[];
   numbered: number;
+  /** The central has switched NumberingChar notifications on (until the board restarts). */
+  heard: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
 export function numberingOf(bridge: SimBridge): NumberingSim {
   let n = bridge.state.get('numbering') as NumberingSim | undefined;
   if (!n) {
-    n = { stepMs: 400, started: null, setType: null, queue: [], numbered: 0, timer: null };
+    n = { stepMs: 400, started: null, setType: null, queue: [], numbered: 0, heard: false, timer: null };
     bridge.state.set('numbering', n);
   }
   return n;
@@ -48,6 +50,8 @@ function schedule(bridge: SimBridge): void {
  * the others drop off the bus. On a bus with fewer controllers the numbering waits for good.
  */
 export function installNumbering(bridge: SimBridge): void {
+  bridge.onSubscribe('NumberingChar', () => (numberingOf(bridge).heard = true));
+  bridge.onReset(() => (numberingOf(bridge).heard = false));
   bridge.on('NumberingChar', {
     write: (bytes) => {
       const n = numberingOf(bridge);
