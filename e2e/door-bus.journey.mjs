@@ -113,11 +113,18 @@ test('a technician numbers a sliding bus of three and comes back to the list sho
   await page.waitForSelector('app-numerazione [data-choice="3"]');
   assert.match(await page.locator('app-numerazione .ask').innerText(), new RegExp(t('numPorteNumerazione').replace(/[.?]/g, '.')));
   await shot(page, 'numbering-start');
+  await page.evaluate(() => window.doorSim.numbering(-1));
   await page.locator('app-numerazione [data-choice="3"]').click();
   await page.waitForSelector('app-numerazione-guidata');
-  await page.waitForFunction(() => document.querySelectorAll('app-numerazione-guidata .row .ok').length === 2);
-  await shot(page, 'numbering-guided');
-  await page.waitForFunction(() => document.querySelectorAll('app-numerazione-guidata .row .ok').length === 3);
+  // The bridge reports each door as it takes its number, once the guided screen listens.
+  await page.waitForFunction(() => window.doorSim.numberingHeard());
+  const okRows = () => page.evaluate(() => document.querySelectorAll('app-numerazione-guidata .row .ok').length);
+  for (let done = await okRows(); done < 3; ) {
+    assert.equal(await page.evaluate(() => window.doorSim.numberNext()), true);
+    await page.waitForFunction((n) => document.querySelectorAll('app-numerazione-guidata .row .ok').length > n, done);
+    done = await okRows();
+    if (done === 2) await shot(page, 'numbering-guided');
+  }
 
   await path(page, '/select-numero-porta');
   assert.deepEqual(await listed(page, 3), ['1', '2', '3']);
