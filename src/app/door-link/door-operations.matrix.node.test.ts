@@ -23,6 +23,7 @@ import type { SelectValuePage } from '../select-value/select-value.page';
 import type { AppHarness } from '../testing/app-harness';
 import { ALARM, LINK, SYSTEM, and, home, runMatrix, skip, stays, type Cell, type Operation, type Outcome } from '../testing/fault-matrix';
 import { md5Trailer, str2ab } from './codec';
+import { inputMessage } from './messages';
 import { configurationEntries, configurationFileText, type DoorFamily } from './config-files';
 import type { CharName } from './gatt';
 
@@ -545,7 +546,7 @@ function saveCells(kind: Kind): Cells {
     ...Object.fromEntries(SERVER.map((f) => [f, queued])),
     'file:documents': check(stays(PROMPT, SYSTEM), marks('error'), uploadKept(kind, 'nowhere')),
     // Neither uploaded nor queued: the saved file in the documents folder is what is left.
-    'file:queue': check(stays(PROMPT, 'noUpload'), marks('error'), uploadKept(kind, 'saved')),
+    'file:queue': check(stays(PROMPT, 'noUpload', inputMessage('notQueued', 'en')), marks('error'), uploadKept(kind, 'saved')),
   };
 }
 

@@ -3,12 +3,20 @@ import { MAX_NAME_LENGTH, type NameProblem } from './config-files';
 type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
 
 /**
- * Messages for refused input that the translation files do not hold, in the app's six languages.
+ * Messages for refused input (and a save that could not be queued) that the translation files do not hold, in the app's six languages.
  * Unknown languages get English.
  */
-export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate';
+export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate' | 'notQueued';
 
 const MESSAGES: Record<MessageId, Texts> = {
+  notQueued: {
+    it: 'La configurazione è stata salvata sul telefono ma non è stato possibile metterla in coda per un caricamento successivo: non verrà inviata al server.',
+    en: 'The configuration was kept on the phone but could not be queued for a later upload: it will not be sent to the server.',
+    es: 'La configuración se ha guardado en el teléfono pero no se ha podido poner en cola para una carga posterior: no se enviará al servidor.',
+    fr: "La configuration a été conservée sur le téléphone mais n'a pas pu être mise en file d'attente pour un envoi ultérieur : elle ne sera pas envoyée au serveur.",
+    de: 'Die Konfiguration wurde auf dem Telefon gespeichert, konnte aber nicht für ein späteres Hochladen vorgemerkt werden: sie wird nicht an den Server gesendet.',
+    nl: 'De configuratie is op de telefoon bewaard maar kon niet in de wachtrij worden gezet voor een latere upload: ze wordt niet naar de server verzonden.',
+  },
   doorNumberMissing: {
     it: 'La configurazione non indica la porta a cui è destinata (numeroAnta): non è stato inviato nulla.',
     en: 'The configuration does not say which door it is for (numeroAnta): nothing was sent.',

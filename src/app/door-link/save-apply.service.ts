@@ -275,7 +275,9 @@ export class SaveApplyOps {
       return;
     }
     report({ kind: 'failed', queued: up.queued });
-    void alerts.presentAlertNoUpload();
+    const noUpload = alerts.presentAlertNoUpload();
+    // Nothing will retry it: the person must know the saved copy is the only one.
+    if (!up.queued) void noUpload.then(() => alerts.presentAlertMessage('notQueued'));
   }
 
   // ---- apply ----
