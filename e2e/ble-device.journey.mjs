@@ -289,4 +289,31 @@ describe('device BLE adapter in Chromium (Web Bluetooth, simulated adapter over 
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(await js('bleTest.lost'), ['disconnected'], 'the disconnect asked for is not reported');
   });
+
+  test('rescan: the granted bridge is found again without a chooser, after a drop and after a disconnect', async () => {
+    bidi.clear('bluetooth.requestDevicePromptUpdated');
+    const findsAgain = async () => {
+      const before = (await js('bleTest.found')).length;
+      assert.deepEqual(await call('rescan'), { ok: null }, 'no tap needed');
+      const found = (await js('bleTest.found')).slice(before);
+      assert.deepEqual(found.map((d) => [d.id, d.name]), [[id, 'PORTA-ZARV']]);
+      // Chromium may still hold the link the page let go of, and then connects without a new attempt.
+      const k = await start('connect', [id]);
+      bidi
+        .waitFor('bluetooth.gattConnectionAttempted', (p) => p.address === BRIDGE, 3000)
+        .then(() => bidi.send('bluetooth.simulateGattConnectionResponse', { context, address: BRIDGE, code: 0 }), () => undefined);
+      assert.deepEqual(await outcome(k), { ok: null });
+      assert.deepEqual(await call('isConnected', id), { ok: true });
+    };
+
+    // The previous case ended with the app's own disconnect.
+    await findsAgain();
+    await bidi.send('bluetooth.simulateGattDisconnection', { context, address: BRIDGE });
+    const until = Date.now() + 3000;
+    while ((await js('bleTest.lost')).length < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(await js('bleTest.lost'), ['disconnected', 'disconnected']);
+    assert.deepEqual(await call('isConnected', id), { ok: false });
+    await findsAgain();
+    assert.ok(!bidi.events.some((e) => e.method === 'bluetooth.requestDevicePromptUpdated'), 'no chooser was opened');
+  });
 });

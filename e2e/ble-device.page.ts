@@ -32,6 +32,7 @@ const actions: Record<string, (...a: string[]) => Promise<unknown>> = {
   initialize: () => ble.initialize(),
   isEnabled: () => ble.isEnabled(),
   scan: () => ble.scan(10, (d: ScanReport) => found.push({ ...d, advertising: [...d.advertising] })),
+  rescan: () => ble.rescan(10, (d: ScanReport) => found.push({ ...d, advertising: [...d.advertising] })),
   stopScan: () => ble.stopScan(),
   connect: (id) => ble.connect(id, (reason) => lost.push(reason)),
   requestMtu: (id, mtu) => ble.requestMtu(id, Number(mtu)),

@@ -225,7 +225,7 @@ export class FirmwareUpdate {
       const scan = () => {
         rescan = this.later(OtaTimers.rescanMs, scan);
         this.ble.central
-          .scan(OtaTimers.scanSeconds, (d) => {
+          .rescan(OtaTimers.scanSeconds, (d) => {
             if (d.id !== id || connecting || done) return;
             connecting = true;
             this.connectOnce(id, mtu).then(

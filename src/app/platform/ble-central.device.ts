@@ -87,6 +87,16 @@ export class DeviceBleCentral extends BleCentral {
     }
     onDevice(toScanReport({ device, localName: device.name }, this.platform));
   }
+  async rescan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
+    if (this.platform !== 'web') return this.scan(seconds, onDevice);
+    await this.stopScan();
+    // Only devices picked in our chooser are granted, and each with the bridge's services.
+    const bt = (navigator as { bluetooth?: { getDevices?: () => Promise<{ id: string }[]> } }).bluetooth;
+    if (!bt?.getDevices) throw new Error('this browser cannot reach a device again without its chooser');
+    const ids = (await bt.getDevices()).map((d) => d.id);
+    if (!ids.length) return;
+    for (const device of await BleClient.getDevices(ids)) onDevice(toScanReport({ device, localName: device.name }, this.platform));
+  }
   async stopScan(): Promise<void> {
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;

@@ -58,6 +58,11 @@ export class SimBleCentral extends BleCentral {
     this.scanTimer = setTimeout(() => void this.stopScan(), seconds * 1000);
   }
 
+  /** The simulated phone scans without asking, as a phone does. */
+  rescan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
+    return this.scan(seconds, onDevice);
+  }
+
   async stopScan(): Promise<void> {
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;

@@ -14,6 +14,12 @@ export abstract class BleCentral {
   abstract requestEnable(): Promise<void>;
   /** Scans with no service filter; resolves once the scan has started, ends by itself after `seconds`. */
   abstract scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void>;
+  /**
+   * Looks again for devices without asking the person, e.g. while a bridge restarts: a scan like
+   * `scan` on a phone; in a browser, which cannot scan without the chooser, the devices the page was
+   * already granted are reported, and a connection attempt tells whether one is back.
+   */
+  abstract rescan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void>;
   abstract stopScan(): Promise<void>;
   /**
    * Connects. Rejects when the link cannot be made; `onLost` is called later when an established
