@@ -121,7 +121,8 @@ export const USER_DOOR_STYLES = `
 .tile { position: relative; overflow: hidden; background: white; border: 5px solid white; border-radius: 10px; box-sizing: border-box;
   display: flex; justify-content: center; align-items: center; gap: 4px; aspect-ratio: 1; cursor: pointer; margin: 6px 0; }
 .mobile .tile { width: 40%; max-width: 200px; }
-.wide[data-family='Battente'] .tile { width: 28%; max-width: 200px; }
+/* Three rows of tiles and the footer fit a landscape tablet without scrolling. */
+.wide[data-family='Battente'] .tile { width: 28%; max-width: min(200px, 23vh); }
 .wide[data-family='Lineare'] .tile { width: 17%; max-width: 180px; }
 .tile img { width: 70%; max-height: 90%; }
 .tile img + img { width: 40%; }
