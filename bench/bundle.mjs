@@ -9,10 +9,10 @@ function staticImports(js) {
   return [...js.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
-/** The files reachable from `seeds` by static imports. */
-function closure(dir, seeds) {
+/** The files reachable from `entries` by static imports. */
+function closure(dir, entries) {
   const seen = new Set();
-  const todo = [...seeds];
+  const todo = [...entries];
   while (todo.length) {
     const f = todo.pop();
     if (seen.has(f)) continue;
@@ -24,11 +24,11 @@ function closure(dir, seeds) {
 
 export function initialScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const seeds = [
+  const entries = [
     ...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
   ].map((m) => m[1]);
-  return closure(dir, seeds);
+  return closure(dir, entries);
 }
 
 /** Raw and gzip (level 9) bytes of the initial scripts of a build. */

@@ -15,7 +15,7 @@ import { LoginPasswords } from '../src/app/shell/login-passwords.service';
 import { doorData } from '../src/sim/bridge/features/door-transfer.feature';
 import { otaModel } from '../src/sim/bridge/features/ota.feature';
 import { publishFirmware } from '../src/sim/door-sim';
-import { firmwareImage } from '../src/sim/server/seed';
+import { firmwareImage } from '../src/sim/server/published-files';
 
 /** A 15 ms connection interval: a request and its answer take two, a write without response or a notification one. */
 export const LINK: LinkModel = { readMs: 30, writeMs: 30, writeWithoutResponseMs: 15, notifyMs: 15 };

@@ -68,7 +68,7 @@ export async function launch() {
 
 /**
  * Opens the app in a fresh phone-sized context. `setup` becomes window.__doorSimSetup before the
- * app starts; `local` seeds localStorage (e.g. TerminiAccettati). Console lines are collected.
+ * app starts; `local` is put into localStorage (e.g. TerminiAccettati). Console lines are collected.
  * With `clock` the page runs on Playwright's clock, at normal speed until a test jumps it ahead
  * (`page.clock.fastForward`), so long app timers need no real waiting.
  */
@@ -78,9 +78,9 @@ export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }
   if (clock) await context.clock.install();
   await context.addInitScript(({ setup, local }) => {
     window.__doorSimSetup = setup;
-    if (!sessionStorage.getItem('__seeded')) {
+    if (!sessionStorage.getItem('__localSet')) {
       for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__seeded', '1');
+      sessionStorage.setItem('__localSet', '1');
     }
   }, { setup, local });
   const page = await context.newPage();

@@ -21,7 +21,7 @@ import { diagnosticsOf, type OutputEvent } from './bridge/features/door-diagnost
 import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
 import type { ServerFaults } from './server/sim-web-server';
 import { defaultServerFaults } from './server/sim-web-server';
-import { firmwareImage } from './server/seed';
+import { firmwareImage } from './server/published-files';
 import type { SimPhone } from './sim-phone';
 import { simWorld, type SimWorld } from './sim-world';
 
@@ -35,7 +35,7 @@ export interface DoorSimSetup {
   fileFaults?: string[];
   /** Fault switches and pacing of the bridge's firmware update. */
   ota?: Partial<OtaFaults> & { pacingMs?: number };
-  /** A firmware the server publishes in place of the seeded one. */
+  /** A firmware the server publishes in place of the one it starts with. */
   firmware?: { size: number; version: string; digest?: boolean };
 }
 

@@ -1,7 +1,7 @@
 import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
-import { firmwareImage } from '../../sim/server/seed';
+import { firmwareImage } from '../../sim/server/published-files';
 import { SimWorld } from '../../sim/sim-world';
 import { publishFirmware } from '../../sim/door-sim';
 import { BleCentral } from '../platform/ble-central';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
 import { publishFirmware } from '../../sim/door-sim';
-import { firmwareImage } from '../../sim/server/seed';
+import { firmwareImage } from '../../sim/server/published-files';
 import { LoginPasswords } from '../shell/login-passwords.service';
 import type { AppHarness } from '../testing/app-harness';
 import { and, goes, home, runMatrix, skip, stays, type Outcome, type Operation } from '../testing/fault-matrix';

@@ -1,5 +1,5 @@
 import { MemoryFileTree } from '../memory-file-tree';
-import { LANGS, doorTexts, firmwareImage } from './seed';
+import { LANGS, doorTexts, firmwareImage } from './published-files';
 
 export interface SimRequest {
   method: 'GET' | 'POST';
@@ -51,10 +51,10 @@ export class SimWebServer {
   readonly requests: SimRequest[] = [];
 
   constructor() {
-    this.seed();
+    this.publish();
   }
 
-  seed(): void {
+  publish(): void {
     this.tree.write('ota-update/app-versions.json', JSON.stringify({ versione_disponibile_android: '1.0.0', versione_disponibile_ios: '1.0.0' }));
     this.tree.write('ota-update/firmware-version.json', JSON.stringify({ version: '1.5' }));
     this.tree.write('ota-update/Quorvel.bin', firmwareImage());

@@ -99,7 +99,7 @@ export interface ScreenRigOptions {
 
 /**
  * A parameter screen's world: the simulated bridge connected through the app's own BleSession, the
- * session store seeded as the console leaves it, and recording dialogs, alerts and modals.
+ * session store filled as the console leaves it, and recording dialogs, alerts and modals.
  */
 export async function screenRig(opts: ScreenRigOptions = {}) {
   const world = new SimWorld();

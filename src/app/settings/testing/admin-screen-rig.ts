@@ -22,7 +22,7 @@ export interface AdminRigOptions {
 
 /**
  * An administration screen on the simulated bridge, connected through the app's BleSession, the
- * session seeded as a door screen leaves it; dialogs and navigation are recorded. Translations
+ * session filled as a door screen leaves it; dialogs and navigation are recorded. Translations
  * have no files here, so every text shows as its key.
  */
 export async function adminScreen<T>(component: Type<T>, opts: AdminRigOptions = {}) {
