@@ -11,34 +11,10 @@ import { BleSession } from '../door-link/ble-session.service';
 import { DoorBusService } from '../door-link/door-bus.service';
 import { providePlatform } from '../platform/providers';
 import { SessionStore } from '../session-store';
-import { Dialogs, type AlertSpec } from '../shell/dialogs.service';
+import { Dialogs } from '../shell/dialogs.service';
+import { RecordingDialogs as FakeDialogs } from '../testing/recording-dialogs';
 import { LanguageService } from '../shell/language.service';
 
-export class FakeDialogs {
-  alerts: AlertSpec[] = [];
-  systemErrors: unknown[] = [];
-  loading = false;
-  loadings = 0;
-  /** Role of the button pressed on the next alerts, in order; then the alert is just closed. */
-  answers: string[] = [];
-  async alert(spec: AlertSpec) {
-    this.alerts.push(spec);
-    return { role: this.answers.shift() };
-  }
-  async systemError(err: unknown) {
-    this.systemErrors.push(err);
-  }
-  async showLoading() {
-    this.loading = true;
-    this.loadings++;
-  }
-  async hideLoading() {
-    this.loading = false;
-  }
-  messages(): string[] {
-    return this.alerts.map((a) => a.message);
-  }
-}
 
 export class FakeNav {
   readonly urls: string[] = [];

@@ -3,7 +3,10 @@ import { Injector, type Provider } from '@angular/core';
 import { SimWorld } from '../../../sim/sim-world';
 import { simProviders } from '../../platform/providers';
 import { SessionStore } from '../../session-store';
-import { Dialogs, type AlertSpec } from '../../shell/dialogs.service';
+import { Dialogs } from '../../shell/dialogs.service';
+import { RecordingDialogs } from '../../testing/recording-dialogs';
+
+export { RecordingDialogs };
 import { LanguageService, phoneLanguageOf } from '../../shell/language.service';
 import { StorageService } from '../../storage.service';
 import { BleSession } from '../ble-session.service';
@@ -15,22 +18,6 @@ import { DoorTransferFactory } from '../door-transfer.service';
 import { UploadRetry } from '../upload-retry.service';
 import { WebServerClient } from '../web-server.client';
 
-/** Dialogs that record what would have been shown, and answer alerts with a chosen button. */
-export class RecordingDialogs {
-  readonly alerts: AlertSpec[] = [];
-  readonly systemErrors: unknown[] = [];
-  /** Role the next alerts resolve with. */
-  answer: { role?: string; values?: Record<string, string> } = {};
-  async alert(spec: AlertSpec) {
-    this.alerts.push(spec);
-    return this.answer;
-  }
-  async systemError(err: unknown) {
-    this.systemErrors.push(err);
-  }
-  async showLoading() {}
-  async hideLoading() {}
-}
 
 export interface RigOptions {
   platform?: 'Android' | 'iOS';

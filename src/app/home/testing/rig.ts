@@ -11,7 +11,8 @@ import { WebServerClient } from '../../door-link/web-server.client';
 import { LocalStore } from '../../local-store';
 import { simProviders } from '../../platform/providers';
 import { SessionStore } from '../../session-store';
-import { Dialogs, type AlertSpec } from '../../shell/dialogs.service';
+import { Dialogs } from '../../shell/dialogs.service';
+import { RecordingDialogs } from '../../testing/recording-dialogs';
 import { HomeReturn } from '../../shell/home-return.service';
 import { IdleTimeout } from '../../shell/idle-timeout.service';
 import { LanguageService } from '../../shell/language.service';
@@ -20,27 +21,6 @@ import { StorageService } from '../../storage.service';
 import { BridgeConnection } from '../bridge-connection.service';
 import { BridgeScan } from '../bridge-scan.service';
 
-/** Dialogs that record alerts and whether the loading overlay shows. */
-export class RecordingDialogs {
-  readonly alerts: AlertSpec[] = [];
-  loading = false;
-  loadings = 0;
-  async alert(spec: AlertSpec) {
-    this.alerts.push(spec);
-    return {};
-  }
-  async systemError() {}
-  async showLoading() {
-    this.loading = true;
-    this.loadings++;
-  }
-  async hideLoading() {
-    this.loading = false;
-  }
-  messages(): string[] {
-    return this.alerts.map((a) => a.message);
-  }
-}
 
 /** The screen stack as far as these screens use it: where they navigated, and the way home. */
 export class RecordingNav {
