@@ -2,6 +2,8 @@
 export interface SimPhone {
   platform: 'Android' | 'iOS';
   osVersion: string;
+  /** Android's API level; absent counts as Android 12 or later. */
+  androidSdk?: number;
   /** The phone's language tag, e.g. "it-IT". */
   languageTag: string;
   locale: string;
@@ -12,6 +14,7 @@ export interface SimPhone {
   position: { latitude: number; longitude: number } | null;
   /** Whether a precise-location request can be made. */
   canRequestPrecise: boolean;
+  /** Every permission request is granted; false refuses them, as a person tapping "Deny" would. */
   permissionsGranted: boolean;
   clipboard: string;
   /** The file the picker hands back next, or null when the person cancels. */

@@ -4,28 +4,34 @@ import { ConfigUploads } from '../door-link/config-uploads.service';
 import { UploadRetry } from '../door-link/upload-retry.service';
 import { AppLifecyclePort, type SimAppLifecycle } from '../platform/app-events';
 import { LocalStorePort, SimLocalStore } from '../platform/local-store';
+import { BleCentral } from '../platform/ble-central';
+import type { SimBleCentral } from '../platform/ble-central.sim';
 import { PositionPort, type SimPosition } from '../platform/position';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
-import { FIRST_SCAN_DELAY_MS, HomePage, LOCATION_NOTICE, START_PERMISSIONS } from './home.page';
+import { BLUETOOTH_REFUSED, LOCATION_PERMISSIONS } from './ble-permissions.service';
+import { FIRST_SCAN_DELAY_MS, HomePage, LOCATION_NOTICE } from './home.page';
 import { homeRig } from './testing/rig';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function start(opts: { platform?: 'Android' | 'iOS'; local?: Record<string, string> } = {}) {
+function start(opts: { platform?: 'Android' | 'iOS'; androidSdk?: number; granted?: boolean; local?: Record<string, string> } = {}) {
   const rig = homeRig({ platform: opts.platform });
+  rig.world.phone.androidSdk = opts.androidSdk;
+  rig.world.phone.permissionsGranted = opts.granted ?? true;
   const local = rig.get(LocalStorePort) as SimLocalStore;
   for (const [k, v] of Object.entries(opts.local ?? { TerminiAccettati: 'true' })) local.set(k, v);
   const page = rig.make(HomePage);
   const position = rig.get(PositionPort) as SimPosition;
+  const ble = rig.get(BleCentral) as SimBleCentral;
   page.ngOnInit();
   const enter = async () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { ...rig, page, local, position, enter };
+  return { ...rig, page, local, position, ble, enter };
 }
 
 describe('HomePage entry', () => {
@@ -77,19 +83,21 @@ describe('HomePage entry', () => {
 });
 
 describe('privacy', () => {
-  it('first run: terms, then the English location notice, and only then the four permissions', async () => {
+  it('first run: terms, then the English location notice, and only then the location permissions', async () => {
     const r = start({ local: {} });
     await r.enter();
     expect(r.modals.opened).toEqual([PrivacyPolicyPage]);
-    // The scan runs behind the terms.
+    // The scan runs behind the terms, on the Bluetooth permissions of the shown step.
     await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
     expect(r.page.devices).toHaveLength(1);
+    expect(r.ble.initializations).toBe(1);
     expect(r.position.asked).not.toContain('ACCESS_FINE_LOCATION');
     r.modals.closeLast();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.dialogs.alerts).toEqual([{ message: LOCATION_NOTICE, buttons: ['Ok'] }]);
-    const requested = r.position.asked.filter((a) => START_PERMISSIONS.includes(a));
-    expect(requested).toEqual(START_PERMISSIONS);
+    expect(r.position.asked.filter((a) => LOCATION_PERMISSIONS.includes(a))).toEqual(LOCATION_PERMISSIONS);
+    // Granted once, the Bluetooth permissions are not asked again.
+    expect(r.ble.initializations).toBe(1);
   });
 
   it.each([{ TerminiAccettati: 'true' }, { TerminiAccettati: 'true', PrivacyMode: 'attivo' }])(
@@ -98,7 +106,9 @@ describe('privacy', () => {
       const r = start({ local });
       await vi.advanceTimersByTimeAsync(0);
       expect(r.modals.opened).toEqual([]);
-      expect(r.position.asked).toEqual(['check:BLUETOOTH_ADMIN', ...START_PERMISSIONS]);
+      // Bluetooth through the BLE port's initialisation, location through the position port.
+      expect(r.ble.initializations).toBe(1);
+      expect(r.position.asked).toEqual(LOCATION_PERMISSIONS);
       expect(r.dialogs.alerts.filter((a) => a.message === LOCATION_NOTICE)).toEqual([]);
     },
   );
@@ -130,6 +140,63 @@ describe('privacy', () => {
     r.page.Scan();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.dialogs.messages()).toContain('modPrivacyOn');
+  });
+});
+
+describe('Bluetooth permissions', () => {
+  // The refusal message is the one with the way to the settings.
+  const refusals = (r: ReturnType<typeof start>) => r.dialogs.alerts.filter((a) => a.buttons?.length === 2);
+
+  it.each([
+    ['Android 12+', { androidSdk: 33 }, [], BLUETOOTH_REFUSED],
+    ['Android without an API level', {}, [], BLUETOOTH_REFUSED],
+    ['iOS', { platform: 'iOS' as const }, [], BLUETOOTH_REFUSED],
+    ['Android 11', { androidSdk: 30 }, ['ACCESS_FINE_LOCATION'], LOCATION_NOTICE],
+  ])('%s: a refusal gets a message with the way to the settings, and the next entry asks again', async (_label, phone, locationFirst, message) => {
+    const r = start({ ...phone, granted: false });
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(0);
+    // Creation and shown step at once share one question, and one message.
+    expect(r.ble.initializations).toBe(locationFirst.length ? 0 : 1);
+    expect(r.position.asked.filter((a) => a !== 'precise').slice(0, locationFirst.length)).toEqual(locationFirst);
+    const [alert] = refusals(r);
+    expect(refusals(r)).toHaveLength(1);
+    expect(alert.message).toBe(message);
+    const settings = alert.buttons?.find((b) => typeof b !== 'string' && b.text === 'apriImp');
+    (settings as { handler: () => void }).handler();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.position.settingsOpened).toBe(1);
+    expect(r.page.permissions.refused).toBe(true);
+
+    r.world.phone.permissionsGranted = true;
+    r.page.ionViewWillLeave();
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    expect(r.ble.initializations).toBe(locationFirst.length ? 1 : 2);
+    expect(r.page.permissions.granted).toBe(true);
+    expect(refusals(r)).toHaveLength(1);
+    expect(r.page.devices).toHaveLength(1);
+  });
+
+  it('a tap on the scan control asks a refused permission again before it scans; the automatic scan does not', async () => {
+    const r = start({ granted: false });
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    expect(r.ble.initializations).toBe(1);
+    r.page.Scan();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.ble.initializations).toBe(2);
+    expect(refusals(r)).toHaveLength(2);
+    expect(r.page.devices).toEqual([]);
+    r.world.phone.permissionsGranted = true;
+    r.page.Scan();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.ble.initializations).toBe(3);
+    expect(r.page.devices).toHaveLength(1);
+    // Granted: a tap only scans.
+    r.page.Scan();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.ble.initializations).toBe(3);
   });
 });
 

@@ -23,15 +23,16 @@ import { HomeReturn } from '../shell/home-return.service';
 import { IdleTimeout } from '../shell/idle-timeout.service';
 import { LanguageService } from '../shell/language.service';
 import type { DeviceListEntry } from './advertisement';
+import { BlePermissions, LOCATION_NOTICE, LOCATION_PERMISSIONS } from './ble-permissions.service';
 import { BridgeConnection } from './bridge-connection.service';
 import { BridgeScan } from './bridge-scan.service';
 import { MODAL_SCREENS } from '../shell/modal-table';
 
 export const FIRST_SCAN_DELAY_MS = 500;
-export const LOCATION_NOTICE =
-  'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
-/** Asked together at each start, in this order. */
-export const START_PERMISSIONS = ['BLUETOOTH_ADMIN', 'BLUETOOTH', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
+export { LOCATION_NOTICE };
+/** Asked together at each start, in this order; the Bluetooth ones through the BLE port, location through the position port. */
+export const START_PERMISSIONS = ['BLUETOOTH_ADMIN', 'BLUETOOTH', ...LOCATION_PERMISSIONS];
+const FALLBACK_FACTS: DeviceFacts = { platform: 'Android', osVersion: '' };
 
 /**
  * The start screen: the root of the stack for the whole run. Its back-button rule, the idle watch,
@@ -61,6 +62,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly retries = inject(UploadRetry);
   readonly connection = inject(BridgeConnection);
   readonly scan = inject(BridgeScan);
+  readonly permissions = inject(BlePermissions);
 
   readonly deviceName = BRIDGE_NAME;
   /** Privacy mode is off, so the screen may ask for precise location. */
@@ -74,6 +76,7 @@ export class HomePage implements OnInit, OnDestroy {
   private entry: Promise<void> = Promise.resolve();
   private firstScan: ReturnType<typeof setTimeout> | null = null;
   private backRule: Subscription | null = null;
+  private bleAsked: Promise<boolean> | null = null;
 
   constructor() {
     addIcons({ power });
@@ -113,6 +116,7 @@ export class HomePage implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.firstScan) clearTimeout(this.firstScan);
     this.firstScan = null;
+    this.bleAsked = null;
     this.connection.homeLeft();
     this.scan.clear();
   }
@@ -122,12 +126,7 @@ export class HomePage implements OnInit, OnDestroy {
     const previous = this.session.get('deviceID') ?? this.connection.currentId;
     this.ble.disconnect(previous).catch(() => undefined);
     this.session.clear();
-    this.facts ??= this.deviceInfo.facts();
-    const facts = await this.facts.catch((e) => {
-      this.facts = null;
-      log('device information unavailable', why(e));
-      return { platform: 'Android', osVersion: '' };
-    });
+    const facts = await this.deviceFacts();
     this.session.set('so_platform', facts.platform);
     this.session.set('so_version', facts.osVersion);
     this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
@@ -155,20 +154,34 @@ export class HomePage implements OnInit, OnDestroy {
     this.versionCheck.run();
   }
 
+  private deviceFacts(): Promise<DeviceFacts> {
+    this.facts ??= this.deviceInfo.facts();
+    return this.facts.catch((e) => {
+      this.facts = null;
+      log('device information unavailable', why(e));
+      return FALLBACK_FACTS;
+    });
+  }
+
   /** Shown step. */
   private shown(): void {
     this.checkBlePermissions();
     if (this.firstScan) clearTimeout(this.firstScan);
     this.firstScan = setTimeout(() => {
       this.firstScan = null;
-      this.Scan();
+      this.Scan(false);
     }, FIRST_SCAN_DELAY_MS);
     this.retries.start();
   }
 
-  Scan(): void {
+  /** A tap on the scan control asks a refused permission again first; the automatic scan does not. */
+  Scan(byPerson = true): void {
     if (this.chiediPosizione) this.askPrecise();
     else void this.presentAlertModePrivacyOn();
+    if (byPerson && this.permissions.refused) {
+      void this.blePermission(true).then((ok) => ok && this.scan.start(this.ios));
+      return;
+    }
     this.scan.start(this.ios);
   }
 
@@ -183,16 +196,22 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
+  /** BLUETOOTH_SCAN and BLUETOOTH_CONNECT: asked again at each showing until granted. */
   checkBlePermissions(): void {
-    const request = () =>
-      this.position.requestPermission('BLUETOOTH_SCAN').then(
-        (ok) => log('BLUETOOTH_SCAN', ok ? 'granted' : 'refused'),
-        (e) => log('BLUETOOTH_SCAN request failed', why(e)),
-      );
-    this.position.checkPermission('BLUETOOTH_SCAN').then(
-      (granted) => (granted ? undefined : request()),
-      () => request(),
-    );
+    void this.blePermission();
+  }
+
+  /** Asked once per entry (the creation step's request and the first shown step are one); `again` for a tap. */
+  private blePermission(again = false): Promise<boolean> {
+    if (again || !this.bleAsked) {
+      this.bleAsked = this.deviceFacts()
+        .then((facts) => this.permissions.ensure(facts))
+        .then((ok) => {
+          log('BLUETOOTH_SCAN', ok ? 'granted' : 'refused');
+          return ok;
+        });
+    }
+    return this.bleAsked;
   }
 
   private askPrecise(): void {
@@ -205,14 +224,15 @@ export class HomePage implements OnInit, OnDestroy {
       );
   }
 
+  /**
+   * The Bluetooth permissions through the BLE port (its initialisation, which every BLE call waits
+   * for), then location for the technician's position through the position port: one system
+   * question at a time, since a second one asked while the first shows is refused unseen.
+   */
   private async requestPermissions(): Promise<void> {
-    try {
-      await this.position.checkPermission('BLUETOOTH_ADMIN');
-    } catch {
-      await this.position.requestPermission('BLUETOOTH_ADMIN').catch((e) => log('BLUETOOTH_ADMIN request failed', why(e)));
-    }
-    await this.position.requestPermissions(START_PERMISSIONS).then(
-      (ok) => log('permissions', ok ? 'granted' : 'refused'),
+    await this.blePermission();
+    await this.position.requestPermissions(LOCATION_PERMISSIONS).then(
+      (ok) => log('location permissions', ok ? 'granted' : 'refused'),
       (e) => log('permission request failed', why(e)),
     );
   }

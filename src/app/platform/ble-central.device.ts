@@ -1,4 +1,5 @@
 import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import { Services } from '../door-link/gatt';
 import { BleCentral, type ScanReport } from './ble-central';
 
@@ -54,20 +55,61 @@ export class DeviceBleCentral extends BleCentral {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private lost = new Map<string, (reason: string) => void>();
   private connected = new Set<string>();
+  /** Set by the one initialisation that succeeded; every call on a phone waits for it. */
+  private initialized = false;
+  /** Why the last initialisation failed (e.g. a refused permission), until one is asked for again. */
+  private failure: unknown = null;
+  private attempt: Promise<void> | null = null;
+  private waiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
 
-  async initialize(): Promise<void> {
-    const { Capacitor } = await import('@capacitor/core');
+  /**
+   * Learns the platform and initialises the plugin, which on Android asks the Bluetooth
+   * permissions itself and rejects when they are refused. Calls while one runs share it; a call
+   * after a failure asks again, a call after success does nothing.
+   */
+  initialize(): Promise<void> {
     this.platform = Capacitor.getPlatform();
-    // The manifest declares BLUETOOTH_SCAN as neverForLocation: scanning needs no location grant.
-    await BleClient.initialize({ androidNeverForLocation: true });
+    if (this.initialized) return Promise.resolve();
+    this.attempt ??= this.initializePlugin();
+    return this.attempt;
   }
-  isEnabled(): Promise<boolean> {
+
+  private async initializePlugin(): Promise<void> {
+    try {
+      // The manifest declares BLUETOOTH_SCAN as neverForLocation: scanning needs no location grant.
+      await BleClient.initialize({ androidNeverForLocation: true });
+      this.initialized = true;
+      this.failure = null;
+    } catch (e) {
+      this.failure = e ?? new Error('initialize failed');
+      throw e;
+    } finally {
+      this.attempt = null;
+      for (const w of this.waiters.splice(0)) (this.initialized ? w.resolve() : w.reject(this.failure));
+    }
+  }
+
+  /**
+   * A browser goes on as it always did (its chooser stands for the permission). A phone's plugin
+   * refuses every call before initialize, so a call waits for the app's initialisation, and fails
+   * with its reason while the last one failed.
+   */
+  private whenReady(): Promise<void> {
+    if (this.initialized || !Capacitor.isNativePlatform()) return Promise.resolve();
+    if (this.failure && !this.attempt) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  async isEnabled(): Promise<boolean> {
+    await this.whenReady();
     return BleClient.isEnabled();
   }
-  requestEnable(): Promise<void> {
+  async requestEnable(): Promise<void> {
+    await this.whenReady();
     return BleClient.requestEnable();
   }
   async scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
+    await this.whenReady();
     await this.stopScan();
     if (this.platform === 'web') return this.choose(onDevice);
     await BleClient.requestLEScan({ allowDuplicates: false }, (r) => onDevice(toScanReport(r, this.platform)));
@@ -88,6 +130,7 @@ export class DeviceBleCentral extends BleCentral {
     onDevice(toScanReport({ device, localName: device.name }, this.platform));
   }
   async rescan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
+    await this.whenReady();
     if (this.platform !== 'web') return this.scan(seconds, onDevice);
     await this.stopScan();
     // Only devices picked in our chooser are granted, and each with the bridge's services.
@@ -103,6 +146,7 @@ export class DeviceBleCentral extends BleCentral {
     if (this.platform !== 'web') await BleClient.stopLEScan().catch(() => undefined);
   }
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
+    await this.whenReady();
     this.lost.set(id, onLost);
     try {
       // Only a link that was up and not let go by the app counts as lost: disconnect() forgets it first.
@@ -124,15 +168,19 @@ export class DeviceBleCentral extends BleCentral {
     return mtu;
   }
   async read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
+    await this.whenReady();
     return bytes(await BleClient.read(id, service, characteristic));
   }
-  write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+  async write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    await this.whenReady();
     return BleClient.write(id, service, characteristic, new DataView(value.slice().buffer));
   }
-  writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+  async writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    await this.whenReady();
     return BleClient.writeWithoutResponse(id, service, characteristic, new DataView(value.slice().buffer));
   }
-  startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
+  async startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
+    await this.whenReady();
     return BleClient.startNotifications(id, service, characteristic, (v) => onValue(bytes(v)));
   }
   async disconnect(id: string): Promise<void> {

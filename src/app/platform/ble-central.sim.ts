@@ -31,7 +31,13 @@ export class SimBleCentral extends BleCentral {
     super();
   }
 
-  async initialize(): Promise<void> {}
+  /** How often the app initialised the radio, the way a phone asks its Bluetooth permissions. */
+  initializations = 0;
+
+  async initialize(): Promise<void> {
+    this.initializations++;
+    if (!this.world.phone.permissionsGranted) throw new Error('Permission denied.');
+  }
 
   async isEnabled(): Promise<boolean> {
     return this.world.phone.bleEnabled;
@@ -43,6 +49,7 @@ export class SimBleCentral extends BleCentral {
 
   async scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
     if (!this.world.phone.bleEnabled) throw new Error('Bluetooth is off');
+    if (!this.world.phone.permissionsGranted) throw new Error('no permission to scan');
     await this.stopScan();
     const token = ++this.scanToken;
     const platform = this.world.phone.platform;

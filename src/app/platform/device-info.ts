@@ -6,6 +6,10 @@ export interface DeviceFacts {
   /** "iOS" or "Android" (a browser reports "Android", the app's non-iOS branch). */
   platform: string;
   osVersion: string;
+  /** Android's API level, on an Android phone only. */
+  androidSdk?: number;
+  /** A browser, not a phone. */
+  web?: boolean;
 }
 
 /** Device and app information, the phone's language and number locale. */
@@ -18,7 +22,10 @@ export abstract class DeviceInfoPort {
 export class DeviceInfo extends DeviceInfoPort {
   async facts() {
     const i = await Device.getInfo();
-    return { platform: i.platform === 'ios' ? 'iOS' : 'Android', osVersion: i.osVersion };
+    const facts: DeviceFacts = { platform: i.platform === 'ios' ? 'iOS' : 'Android', osVersion: i.osVersion };
+    if (i.platform === 'android' && i.androidSDKVersion !== undefined) facts.androidSdk = i.androidSDKVersion;
+    if (i.platform === 'web') facts.web = true;
+    return facts;
   }
   async appVersion() {
     try {
@@ -40,7 +47,9 @@ export class SimDeviceInfo extends DeviceInfoPort {
     super();
   }
   async facts() {
-    return { platform: this.phone.platform, osVersion: this.phone.osVersion };
+    const facts: DeviceFacts = { platform: this.phone.platform, osVersion: this.phone.osVersion };
+    if (this.phone.androidSdk !== undefined) facts.androidSdk = this.phone.androidSdk;
+    return facts;
   }
   async appVersion() {
     return this.phone.appVersion;

@@ -1,7 +1,16 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { SimPhone } from '../../sim/sim-phone';
 
-/** Position services, Android runtime permissions and the app's page in the system settings. */
+/** The runtime permissions this port grants; Bluetooth ones belong to the BLE port's initialize. */
+const LOCATION = new Set(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']);
+
+/** Refuses a permission this port cannot ask, instead of answering for location in its place. */
+function onlyLocation(permissions: string[]): void {
+  const other = permissions.filter((p) => !LOCATION.has(p));
+  if (other.length) throw new Error(`not a location permission: ${other.join(', ')}`);
+}
+
+/** Position services, Android location permissions and the app's page in the system settings. */
 export abstract class PositionPort {
   abstract currentPosition(): Promise<{ latitude: number; longitude: number }>;
   abstract canRequestPrecise(): Promise<boolean>;
@@ -22,15 +31,16 @@ export class DevicePosition extends PositionPort {
   async requestPrecise() {
     await Geolocation.requestPermissions({ permissions: ['location'] });
   }
-  async checkPermission() {
+  async checkPermission(p: string) {
+    onlyLocation([p]);
     return (await Geolocation.checkPermissions()).location === 'granted';
   }
-  async requestPermission() {
-    return (await Geolocation.requestPermissions()).location === 'granted';
+  async requestPermission(p: string) {
+    return this.requestPermissions([p]);
   }
-  async requestPermissions() {
-    // Bluetooth permissions are asked by the BLE plugin's initialize; location goes here.
-    return (await Geolocation.requestPermissions()).location === 'granted';
+  async requestPermissions(ps: string[]) {
+    onlyLocation(ps);
+    return (await Geolocation.requestPermissions({ permissions: ['location'] })).location === 'granted';
   }
   async openAppSettings() {
     const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -54,14 +64,17 @@ export class SimPosition extends PositionPort {
     this.asked.push('precise');
   }
   async checkPermission(p: string) {
+    onlyLocation([p]);
     this.asked.push(`check:${p}`);
     return this.phone.permissionsGranted;
   }
   async requestPermission(p: string) {
+    onlyLocation([p]);
     this.asked.push(p);
     return this.phone.permissionsGranted;
   }
   async requestPermissions(ps: string[]) {
+    onlyLocation(ps);
     this.asked.push(...ps);
     return this.phone.permissionsGranted;
   }

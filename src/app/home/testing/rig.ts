@@ -18,6 +18,7 @@ import { IdleTimeout } from '../../shell/idle-timeout.service';
 import { LanguageService } from '../../shell/language.service';
 import { LoginPasswords } from '../../shell/login-passwords.service';
 import { StorageService } from '../../storage.service';
+import { BlePermissions } from '../ble-permissions.service';
 import { BridgeConnection } from '../bridge-connection.service';
 import { BridgeScan } from '../bridge-scan.service';
 
@@ -127,7 +128,7 @@ export function homeRig(opts: HomeRigOptions = {}) {
   const retries = new CountingCalls();
   const idle = { starts: 0, resets: 0, start() { this.starts++; }, reset() { this.resets++; } };
   const modals = new FakeModals();
-  const own = [SessionStore, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, LoginPasswords];
+  const own = [SessionStore, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, BlePermissions, LoginPasswords];
   const injector = Injector.create({
     providers: [
       ...simProviders(world, false),

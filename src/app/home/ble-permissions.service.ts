@@ -1,0 +1,90 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { BleSession } from '../door-link/ble-session.service';
+import { log, why } from '../log';
+import type { DeviceFacts } from '../platform/device-info';
+import { PositionPort } from '../platform/position';
+import { Dialogs } from '../shell/dialogs.service';
+
+/** The location permissions; the position port asks these, the BLE port the Bluetooth ones. */
+export const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
+/** Android 12 (API 31) brought BLUETOOTH_SCAN and BLUETOOTH_CONNECT; before it a scan needs location. */
+const FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS = 31;
+
+export const BLUETOOTH_REFUSED = 'This app needs the Bluetooth permission to find and connect to the doors.';
+/** The start screen's location notice, never translated; it also says why a refused location stops the scan. */
+export const LOCATION_NOTICE =
+  'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
+
+/** An Android phone whose scan needs the location permission rather than the Bluetooth ones. */
+export function scanNeedsLocation(facts: DeviceFacts): boolean {
+  return facts.platform !== 'iOS' && facts.androidSdk !== undefined && facts.androidSdk < FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS;
+}
+
+/**
+ * The permissions the scan and the connection need, asked of the port that grants each: on Android
+ * 12 and later, and on iOS, the BLE plugin's initialize asks for Bluetooth and rejects when refused;
+ * on Android 11 and lower the scan needs location first. A refusal gets a message with the way to
+ * the app's settings (the system stops asking after repeated refusals), and is asked again at the
+ * next entry or when the person taps the scan control.
+ */
+@Injectable({ providedIn: 'root' })
+export class BlePermissions {
+  private readonly ble = inject(BleSession);
+  private readonly position = inject(PositionPort);
+  private readonly dialogs = inject(Dialogs);
+  private readonly translate = inject(TranslateService);
+
+  /** The BLE plugin is initialised: every permission the scan needs is granted. */
+  granted = false;
+  /** The last request was refused. */
+  refused = false;
+  private asking: Promise<boolean> | null = null;
+
+  /** Asks unless already granted; callers at the same time share one request and one message. */
+  ensure(facts: DeviceFacts): Promise<boolean> {
+    if (this.granted) return Promise.resolve(true);
+    this.asking ??= this.ask(facts).finally(() => (this.asking = null));
+    return this.asking;
+  }
+
+  private async ask(facts: DeviceFacts): Promise<boolean> {
+    const location = scanNeedsLocation(facts);
+    if (location) {
+      const ok = await this.position.requestPermission(LOCATION_PERMISSIONS[0]).catch((e) => {
+        log('location permission request failed', why(e));
+        return false;
+      });
+      if (!ok) return this.refusedWith(LOCATION_NOTICE);
+    }
+    try {
+      await this.ble.central.initialize();
+    } catch (e) {
+      log('Bluetooth initialisation refused', why(e));
+      // A browser without Bluetooth says so in its chooser, as it always did.
+      if (facts.web) return false;
+      return this.refusedWith(location ? LOCATION_NOTICE : BLUETOOTH_REFUSED);
+    }
+    log('Bluetooth permissions granted');
+    this.granted = true;
+    this.refused = false;
+    return true;
+  }
+
+  private refusedWith(message: string): false {
+    this.refused = true;
+    void this.dialogs.alert({
+      message,
+      buttons: [
+        'Ok',
+        {
+          text: this.translate.instant('apriImp'),
+          handler: () => {
+            this.position.openAppSettings().catch((e) => log('app settings could not be opened', why(e)));
+          },
+        },
+      ],
+    });
+    return false;
+  }
+}
