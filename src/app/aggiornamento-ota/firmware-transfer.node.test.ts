@@ -59,6 +59,17 @@ describe('PacedTransfer', () => {
     expect(t.onNotification(NEXT).kind).toBe('ignore');
   });
 
+  it.each([
+    ['OtaNextChunk: OtaComplete', [0xf1], 'complete'],
+    ['its own end code: OtaApply at once', [0xf2], 'apply'],
+    ['an empty notification: nothing applied', [], 'abort'],
+  ])('after the last slice, answers %s', (_n, bytes, kind) => {
+    const t = new PacedTransfer(image(600), 500);
+    t.onNotification(NEXT);
+    t.onNotification(NEXT);
+    expect(t.onNotification(Uint8Array.from(bytes)).kind).toBe(kind);
+  });
+
   it('counts slices rounded up', () => {
     expect(chunkTotal(1024 * 1024, 500)).toBe(2110);
     expect(chunkTotal(1024 * 1024, 23)).toBe(52429);

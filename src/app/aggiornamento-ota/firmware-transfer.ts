@@ -54,7 +54,8 @@ export type PacingStep =
 /**
  * The app's side of the paced transfer. Each `OtaNextChunk` is answered with the next slice, the
  * one after the last slice with `OtaComplete`; the notification that follows `OtaComplete` leads
- * to `OtaApply`. Anything else while slices are due breaks the transfer: nothing is applied.
+ * to `OtaApply`. Once the last slice is out, another code (a bridge that saw the image end) leads
+ * to `OtaApply` at once. Anything else while slices are due breaks the transfer: nothing is applied.
  */
 export class PacedTransfer {
   readonly total: number;
@@ -97,6 +98,7 @@ export class PacedTransfer {
     }
     if (value[0] !== OTA_NEXT_CHUNK) {
       this.phase = 'done';
+      if (this.left === 0 && value.length > 0) return { kind: 'apply' };
       return { kind: 'abort', code: value.length ? value[0] : null };
     }
     if (this.left === 0) {

@@ -23,8 +23,13 @@ export const OtaTimers = {
   reappearMs: 60000,
   connectMs: 10000,
   loginMs: 10000,
-  /** The longest pause between two requests of the bridge, and before its answer to OtaComplete. */
-  pacingMs: 10000,
+  /**
+   * From `OtaStart` to the bridge's first request: it erases its OTA partition first, which
+   * takes an ESP32 some 10-20 s for a partition of 1.5 MB.
+   */
+  firstRequestMs: 45000,
+  /** The longest pause between two later requests (a slow flash write), and before the answer to OtaComplete. */
+  pacingMs: 20000,
 } as const;
 
 /** Where an update ended without applying. `touched` tells whether the bridge was reset. */
@@ -277,7 +282,7 @@ export class FirmwareUpdate {
 
   /**
    * One slice per `OtaNextChunk`, `OtaComplete` after the last, and resolves at the bridge's next
-   * notification. The listener is on before `OtaStart` goes, so the first request cannot be missed.
+   * notification, or at once when the bridge answers the last slice with a code of its own. The listener is on before `OtaStart` goes, so the first request cannot be missed.
    */
   private send(image: Uint8Array, mtu: number, listener: OtaListener): Promise<void> {
     const transfer = new PacedTransfer(image, mtu);
@@ -289,9 +294,9 @@ export class FirmwareUpdate {
         this.clear(watchdog);
         reject(e);
       };
-      const watch = () => {
+      const watch = (ms: number = OtaTimers.pacingMs) => {
         this.clear(watchdog);
-        watchdog = this.later(OtaTimers.pacingMs, () => fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm')));
+        watchdog = this.later(ms, () => fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm')));
       };
       const onPacing = (v: Uint8Array) => {
         const step = transfer.onNotification(v);
@@ -318,7 +323,7 @@ export class FirmwareUpdate {
       this.ble
         .subscribe(Chars.FirmwarePacingChar, onPacing)
         .then(() => {
-          watch();
+          watch(OtaTimers.firstRequestMs);
           return this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaStart]);
         })
         .catch((e) => fail(new OtaError('start', e)));
