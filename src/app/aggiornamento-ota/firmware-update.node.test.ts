@@ -128,6 +128,13 @@ describe('firmware update on the simulated bridge', () => {
     ['the server sends an error page', (w) => w.server.tree.write('ota-update/Quorvel.bin', text('<html><body>Service unavailable</body></html>')), 'image-text'],
     ['the server sends a JSON error', (w) => w.server.tree.write('ota-update/Quorvel.bin', text('{"error":"not found"}')), 'image-text'],
     ['the image differs from the published digest', (w) => publishFirmware(w, firmwareImage(300), { version: '1.6', digestOf: firmwareImage(301) }), 'image-digest'],
+    // No digest published (or its record lost): the image's own structure decides.
+    ['a damaged image is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'checksum'), { version: '1.6', digest: false }), 'image-format'],
+    ['an image cut short is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'truncated'), { version: '1.6', digest: false }), 'image-format'],
+    ['the version record cannot be read and the SHA-256 is wrong', (w) => {
+      publishFirmware(w, firmwareImage(4096, 'hash'), { version: '1.6' });
+      w.server.tree.write('ota-update/firmware-version.json', 'not json');
+    }, 'image-format'],
   ])('refuses before touching the bridge when %s', async (_n, arrange, failure, opts) => {
     const r = await rig(opts);
     arrange(r.world);

@@ -5,6 +5,7 @@ import { WebServerClient } from '../door-link/web-server.client';
 import { passwordKey } from '../cambio-password/password-frames';
 import { appLoginFrame, type UserRole } from '../login/password-frames';
 import { log, why } from '../log';
+import { DigestPort } from '../platform/digest';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../session-store';
 import { LoginPasswords } from '../shell/login-passwords.service';
@@ -39,6 +40,7 @@ export type OtaFailure =
   | 'image-empty'
   | 'image-text'
   | 'image-digest'
+  | 'image-format'
   | 'store'
   | 'never-back'
   | 'mtu'
@@ -55,7 +57,7 @@ export type OtaFailure =
   | 'apply'
   | 'cancelled';
 
-const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'store'];
+const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'image-format', 'store'];
 
 export class OtaError extends Error {
   constructor(
@@ -91,6 +93,7 @@ export class FirmwareUpdate {
   private readonly session = inject(SessionStore);
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
+  private readonly digest = inject(DigestPort);
 
   private abort: ((e: OtaError) => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -174,8 +177,11 @@ export class FirmwareUpdate {
       throw new OtaError('download', e);
     }
     const record = await this.server.getJson(OTA_FOLDER, 'firmware-version.json').catch(() => null);
-    const refusal = checkFirmwareImage(bytes, publishedDigest(record));
-    if (refusal) throw new OtaError(`image-${refusal}` as OtaFailure);
+    const refusal = await checkFirmwareImage(bytes, publishedDigest(record), (b) => this.digest.sha256(b));
+    if (refusal) {
+      log('downloaded firmware refused, the bridge is not reset', refusal);
+      throw new OtaError(refusal === 'empty' || refusal === 'text' || refusal === 'digest' ? `image-${refusal}` : 'image-format');
+    }
     try {
       await this.files.writeBytes('data', IMAGE_FILE, bytes);
     } catch (e) {
