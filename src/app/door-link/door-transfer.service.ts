@@ -24,7 +24,8 @@
  *
  * Every exchange with the door holds the link app-wide (`DoorExchange`) from its first write to
  * its answer, so two screens never share an answer handler, the command file or the document
- * reader; the hold is bounded. `stateRequest` and `readJson` called alone hold it by themselves.
+ * reader; the hold is bounded (a command may hold it for less: `holdLink`). `stateRequest` and
+ * `readJson` called alone hold it by themselves.
  * `isJsonLoading` / `aggiornando` are set while a document read runs. None of these operations
  * has a timer of its own beyond the hold: a caller that needs one races the answer or passes a
  * `signal`. Typed names are checked with `configNameProblem` (config-files.ts) before they reach
