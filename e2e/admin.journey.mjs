@@ -194,6 +194,32 @@ test('an OTA of a 1 MiB image at MTU 500 runs to the end and the bridge holds th
   assert.deepEqual(errors, []);
 });
 
+test('a bridge that erases its flash for 12 s before asking is updated', async () => {
+  const { page, errors } = await openApp({ setup: { firmware: { size: 8192, version: '1.6' }, ota: { rebootMs: 500, pacingMs: 1, eraseMs: 12000 } } });
+  await toLogin(page);
+  await logInAs(page, 'tecnico', 'tecnico1');
+  await page.locator('app-select-numero-porta ion-button.update').click();
+  await page.locator('app-aggiornamento-ota img.start').click();
+  await page.waitForSelector('ion-router-outlet > app-home:only-child', { timeout: 60000 });
+  const summary = await page.evaluate(() => window.doorSim.otaSummary());
+  assert.equal(summary.installedMatchesPublished, true);
+  assert.deepEqual(summary.firmwareVersion, [1, 6]);
+  assert.deepEqual(errors, []);
+});
+
+test('a damaged image is refused in the app language and the bridge is never reset', async () => {
+  const { page } = await openApp({ setup: { firmware: { size: 8192, version: '1.6', digest: false, flaw: 'checksum' }, ota: { rebootMs: 500, pacingMs: 1 } } });
+  await toLogin(page);
+  await logInAs(page, 'tecnico', 'tecnico1');
+  await page.locator('app-select-numero-porta ion-button.update').click();
+  await page.locator('app-aggiornamento-ota img.start').click();
+  const message = await alertText(page);
+  assert.match(message, /not a valid firmware/);
+  await shot(page, 'ota-bad-image');
+  assert.deepEqual(await page.evaluate(() => window.doorSim.writes('BridgeCommandChar').map((w) => w[0]).filter((c) => c !== 4)), []);
+  assert.equal(await page.evaluate(() => window.doorSim.otaSummary().resets), 0);
+});
+
 test('a broken transfer is not applied and the person is told', async () => {
   const { page } = await openApp({ setup: { ota: { rebootMs: 500, pacingMs: 1, errorAfter: 3 } } });
   await toLogin(page);

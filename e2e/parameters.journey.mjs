@@ -92,6 +92,26 @@ test('holding the output test button switches the output on, releasing it switch
   assert.deepEqual(errors, []);
 });
 
+test('the output goes off as the finger lifts, though the door never answered the press', async () => {
+  const { page, errors } = await technicianAt('/parameters-info');
+  await page.locator('[data-key="Lampade"]').click();
+  const hold = page.locator('app-diagnostic [data-test="hold"]');
+  await hold.waitFor();
+  await settle(page);
+  await page.evaluate(() => window.doorSim.faults({ silent: ['TransferResultChar'] }));
+  const box = await hold.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForFunction(() => window.doorSim.diagnostics.outputs().Lampade === 1);
+  await page.evaluate(() => window.doorSim.faults({ silent: [] }));
+  const lifted = Date.now();
+  await page.mouse.up();
+  await page.waitForFunction(() => window.doorSim.diagnostics.outputs().Lampade === 0, null, { timeout: 5000 });
+  assert.ok(Date.now() - lifted < 2000, `off ${Date.now() - lifted} ms after the lift`);
+  await page.locator('app-diagnostic [data-test="value"]', { hasText: '0' }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
 test('save and apply from the parameters screen work as on the console', async () => {
   const { page, errors } = await technicianAt('/parameters');
   await page.locator('app-parameters [data-test="save-tile"]').click();

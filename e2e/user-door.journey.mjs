@@ -73,6 +73,21 @@ test('a user on a swing door sets every mode and runs the Near to its end', asyn
   assert.deepEqual(errors, []);
 });
 
+test('a door busy for a few seconds of its cycle still takes the mode command', async () => {
+  const { page, tile, errors } = await userAtDoor({ typeCode: SWING });
+  // Busy for 5 s, longer than three quick re-sends last.
+  await page.evaluate(() => {
+    window.doorSim.faults({ busy: true });
+    setTimeout(() => window.doorSim.faults({ busy: false }), 5000);
+  });
+  await tile('chiuso').click();
+  await page.waitForFunction(() => document.querySelector('[data-tile="chiuso"]')?.classList.contains('active'), null, { timeout: 15000 });
+  const writes = await page.evaluate(() => window.doorSim.writes('OperatingModeChar'));
+  assert.ok(writes.length > 2 && writes.every((w) => w.length === 1 && w[0] === 2), `re-sent the same byte: ${JSON.stringify(writes)}`);
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
 test('a user on a sliding door sets every mode and reaches the installer from a maintenance call', async () => {
   const { page, tile, screen, errors } = await userAtDoor({ typeCode: SLIDING });
   await everyModeTurnsGreen(page, tile, [

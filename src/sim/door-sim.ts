@@ -21,7 +21,7 @@ import { diagnosticsOf, type OutputEvent } from './bridge/features/door-diagnost
 import { doorMode, doorModeState, setDoorMode } from './bridge/features/door-modes.feature';
 import type { ServerFaults } from './server/sim-web-server';
 import { defaultServerFaults } from './server/sim-web-server';
-import { firmwareImage } from './server/published-files';
+import { firmwareImage, type FirmwareFlaw } from './server/published-files';
 import type { SimPhone } from './sim-phone';
 import { simWorld, type SimWorld } from './sim-world';
 
@@ -36,7 +36,7 @@ export interface DoorSimSetup {
   /** Fault switches and pacing of the bridge's firmware update. */
   ota?: Partial<OtaFaults> & { pacingMs?: number };
   /** A firmware the server publishes in place of the one it starts with. */
-  firmware?: { size: number; version: string; digest?: boolean };
+  firmware?: { size: number; version: string; digest?: boolean; flaw?: FirmwareFlaw };
 }
 
 export interface FirmwareOptions {
@@ -98,8 +98,8 @@ export interface DoorSim {
   /** Merges fault switches of the firmware update (and `pacingMs`, the modelled round trip). */
   ota(patch?: Partial<OtaFaults> & { pacingMs?: number }): OtaFaults & { pacingMs: number };
   otaSummary(): OtaSummary;
-  /** Publishes a generated image of `size` bytes under `version`. */
-  publishFirmware(size: number, version: string, digest?: boolean): void;
+  /** Publishes a generated ESP32 image of `size` bytes under `version`; with a `flaw`, a corrupted one. */
+  publishFirmware(size: number, version: string, digest?: boolean, flaw?: FirmwareFlaw): void;
   /** The doors' transfer state: parameters, received frames, outputs and procedures. */
   transfer: DoorTransferSim;
   /** The output test and the info-screen flag as the bridge saw them. */
@@ -233,7 +233,7 @@ export function makeDoorSim(world: SimWorld): DoorSim {
         firmwareVersion: [...world.bridge.scenario.firmwareVersion],
       };
     },
-    publishFirmware: (size, version, digest = true) => publishFirmware(world, firmwareImage(size), { version, digest }),
+    publishFirmware: (size, version, digest = true, flaw) => publishFirmware(world, firmwareImage(size, flaw), { version, digest }),
     transfer: transferSim(world),
     diagnostics: {
       outputs: (a) => {
@@ -305,7 +305,7 @@ export function installDoorSim(): DoorSim {
     if (setup.server) sim.serverFaults(setup.server);
     if (setup.fileFaults) sim.fileFaults(setup.fileFaults);
     if (setup.ota) sim.ota(setup.ota);
-    if (setup.firmware) sim.publishFirmware(setup.firmware.size, setup.firmware.version, setup.firmware.digest);
+    if (setup.firmware) sim.publishFirmware(setup.firmware.size, setup.firmware.version, setup.firmware.digest, setup.firmware.flaw);
   }
   w.doorSim = sim;
   return sim;

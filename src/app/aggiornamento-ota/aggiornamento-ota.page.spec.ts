@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { inputMessage } from '../door-link/messages';
+import { LanguageService } from '../shell/language.service';
 import { adminScreen, settle } from '../settings/testing/admin-screen-rig';
 import { AggiornamentoOtaPage, OTA_MESSAGES } from './aggiornamento-ota.page';
 import { FirmwareUpdate, OtaError, type OtaFailure, type OtaListener } from './firmware-update.service';
@@ -82,6 +85,17 @@ describe('AggiornamentoOtaPage', () => {
     expect(r.nav.back).toHaveBeenCalled();
     expect(r.lifecycle.restarts).toBe(0);
     expect(r.keepAwake.awake).toBe(false);
+  });
+
+  it('tells a refused image in the language in use, and goes back without restarting', async () => {
+    const r = await entered();
+    TestBed.inject(LanguageService).setChosen('de');
+    const done = r.page.download();
+    r.update.finish('image-format');
+    await done;
+    expect(r.messages()).toEqual([inputMessage('firmwareInvalid', 'de')]);
+    expect(r.nav.back).toHaveBeenCalled();
+    expect(r.lifecycle.restarts).toBe(0);
   });
 
   it.each<OtaFailure>(['start', 'login-refused', 'pacing-error', 'never-back'])('after the reset (%s): says so and restarts the app', async (failure) => {

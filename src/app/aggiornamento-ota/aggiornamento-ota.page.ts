@@ -1,11 +1,13 @@
 import { Component, NgZone, inject } from '@angular/core';
 import { IonContent, IonProgressBar, NavController, Platform } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
+import { inputMessage } from '../door-link/messages';
 import { log } from '../log';
 import { AppLifecyclePort } from '../platform/app-events';
 import { KeepAwakePort } from '../platform/keep-awake';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
+import { LanguageService } from '../shell/language.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
 
 const IMAGES = 'assets/img/icone 221021/';
@@ -18,6 +20,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
   'image-empty': 'Aggiornamento non disponibile: il file scaricato è vuoto',
   'image-text': 'Aggiornamento non disponibile: il server non ha inviato un firmware',
   'image-digest': 'Aggiornamento non disponibile: il firmware scaricato non corrisponde a quello pubblicato',
+  'image-format': inputMessage('firmwareInvalid', 'it'),
   'never-back': 'Porta non connessa: la porta non è tornata disponibile dopo il riavvio',
   mtu: 'Porta non connessa: la porta non è tornata disponibile dopo il riavvio',
   'link-lost': 'Porta non connessa: collegamento perso durante l\'aggiornamento',
@@ -67,6 +70,7 @@ export class AggiornamentoOtaPage {
   private readonly lifecycle = inject(AppLifecyclePort);
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
+  private readonly language = inject(LanguageService);
 
   readonly images = IMAGES;
   IDdevice = '';
@@ -132,7 +136,9 @@ export class AggiornamentoOtaPage {
   private async failed(e: OtaError): Promise<void> {
     if (e.failure === 'cancelled' || !this.shown) return;
     this.release();
-    await this.dialogs.alert({ header: 'Attenzione', message: OTA_MESSAGES[e.failure], buttons: ['Ok'], backdropDismiss: false });
+    // A refused image is told in the person's language: it is theirs to report or retry.
+    const message = e.failure === 'image-format' ? inputMessage('firmwareInvalid', this.language.current()) : OTA_MESSAGES[e.failure];
+    await this.dialogs.alert({ header: 'Attenzione', message, buttons: ['Ok'], backdropDismiss: false });
     if (e.touched) {
       // The bridge was reset: only a new run from the start screen can go on.
       this.lifecycle.restart();

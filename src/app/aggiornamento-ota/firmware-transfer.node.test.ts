@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5HexOfBytes } from '../platform/md5';
+import { firmwareImage } from '../../sim/server/published-files';
 import { PacedTransfer, checkFirmwareImage, chunkTotal, publishedDigest } from './firmware-transfer';
 
 const NEXT = Uint8Array.from([0xf1]);
@@ -59,6 +60,17 @@ describe('PacedTransfer', () => {
     expect(t.onNotification(NEXT).kind).toBe('ignore');
   });
 
+  it.each([
+    ['OtaNextChunk: OtaComplete', [0xf1], 'complete'],
+    ['its own end code: OtaApply at once', [0xf2], 'apply'],
+    ['an empty notification: nothing applied', [], 'abort'],
+  ])('after the last slice, answers %s', (_n, bytes, kind) => {
+    const t = new PacedTransfer(image(600), 500);
+    t.onNotification(NEXT);
+    t.onNotification(NEXT);
+    expect(t.onNotification(Uint8Array.from(bytes)).kind).toBe(kind);
+  });
+
   it('counts slices rounded up', () => {
     expect(chunkTotal(1024 * 1024, 500)).toBe(2110);
     expect(chunkTotal(1024 * 1024, 23)).toBe(52429);
@@ -66,9 +78,9 @@ describe('PacedTransfer', () => {
 });
 
 describe('checkFirmwareImage', () => {
-  const img = image(4096);
+  const img = firmwareImage(4096);
   it.each([
-    ['a binary image', img, undefined, null],
+    ['a whole ESP32 image', img, undefined, null],
     ['an image matching the published digest', img, md5HexOfBytes(img), null],
     ['the digest in upper case', img, md5HexOfBytes(img).toUpperCase(), null],
     ['an empty reply', new Uint8Array(0), undefined, 'empty'],
@@ -76,15 +88,20 @@ describe('checkFirmwareImage', () => {
     ['a JSON body after blanks', text('  \n[1,2]'), undefined, 'text'],
     ['an HTML error page', text('<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'), undefined, 'text'],
     ['a wrong digest', img, 'ffffffffffffffffffffffffffffffff', 'digest'],
-  ])('%s', (_n, bytes, digest, refusal) => {
-    expect(checkFirmwareImage(bytes, digest)).toBe(refusal);
+    // With no digest published, the image's own checks still hold.
+    ['binary bytes that are no ESP32 image', image(4096), undefined, 'magic'],
+    ['an image damaged on its way', firmwareImage(4096, 'checksum'), undefined, 'checksum'],
+    ['an image cut short', firmwareImage(4096, 'truncated'), undefined, 'truncated'],
+    ['an image beyond 4 MiB', Uint8Array.from([0xe9, ...new Uint8Array(4 * 1024 * 1024)]), undefined, 'tooBig'],
+  ])('%s', async (_n, bytes, digest, refusal) => {
+    expect(await checkFirmwareImage(bytes, digest)).toBe(refusal);
   });
 
-  it('takes an image that merely starts with "<" for binary', () => {
+  it('takes an image that merely starts with "<" for binary, and then for no ESP32 image', async () => {
     const b = image(600);
     b[0] = 0x3c;
     b[5] = 0x00;
-    expect(checkFirmwareImage(b)).toBeNull();
+    expect(await checkFirmwareImage(b)).toBe('magic');
   });
 
   it.each([

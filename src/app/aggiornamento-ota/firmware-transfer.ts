@@ -1,8 +1,10 @@
 import { OTA_NEXT_CHUNK } from '../door-link/gatt';
+import type { Sha256 } from '../platform/digest';
 import { md5HexOfBytes } from '../platform/md5';
+import { checkEsp32Image, MAX_FIRMWARE_BYTES, type Esp32ImageProblem } from './esp32-image';
 
-/** Why a downloaded image is not sent to the bridge. */
-export type ImageRefusal = 'empty' | 'text' | 'digest';
+/** Why a downloaded image is not sent to the bridge: the reply, its digest, or the image's own structure. */
+export type ImageRefusal = 'empty' | 'text' | 'digest' | Exclude<Esp32ImageProblem, 'empty'>;
 
 /**
  * True when the bytes read as a server's text reply (a JSON or HTML body) rather than a binary
@@ -22,14 +24,18 @@ export function looksLikeTextReply(bytes: Uint8Array): boolean {
 }
 
 /**
- * Checks a downloaded image before the bridge is touched: not empty, not an error body, and equal
- * to the published digest when the version record carries one.
+ * Checks a downloaded image before the bridge is touched: not empty, not an error body, equal to
+ * the published digest when the version record carries one, and a whole ESP32 application image
+ * (its structure, checksum and appended SHA-256) within the size bound. The image's own check
+ * does not depend on what the server publishes about it.
  */
-export function checkFirmwareImage(bytes: Uint8Array, expectedMd5?: string | null): ImageRefusal | null {
+export async function checkFirmwareImage(bytes: Uint8Array, expectedMd5?: string | null, sha256?: Sha256, maxBytes = MAX_FIRMWARE_BYTES): Promise<ImageRefusal | null> {
   if (bytes.length === 0) return 'empty';
+  if (bytes.length > maxBytes) return 'tooBig';
   if (looksLikeTextReply(bytes)) return 'text';
   if (expectedMd5 && md5HexOfBytes(bytes) !== expectedMd5.trim().toLowerCase()) return 'digest';
-  return null;
+  const problem = await checkEsp32Image(bytes, sha256, maxBytes);
+  return problem === 'empty' ? 'empty' : problem;
 }
 
 /** The digest the version record publishes for the image, when it has one. */
@@ -54,7 +60,8 @@ export type PacingStep =
 /**
  * The app's side of the paced transfer. Each `OtaNextChunk` is answered with the next slice, the
  * one after the last slice with `OtaComplete`; the notification that follows `OtaComplete` leads
- * to `OtaApply`. Anything else while slices are due breaks the transfer: nothing is applied.
+ * to `OtaApply`. Once the last slice is out, another code (a bridge that saw the image end) leads
+ * to `OtaApply` at once. Anything else while slices are due breaks the transfer: nothing is applied.
  */
 export class PacedTransfer {
   readonly total: number;
@@ -97,6 +104,7 @@ export class PacedTransfer {
     }
     if (value[0] !== OTA_NEXT_CHUNK) {
       this.phase = 'done';
+      if (this.left === 0 && value.length > 0) return { kind: 'apply' };
       return { kind: 'abort', code: value.length ? value[0] : null };
     }
     if (this.left === 0) {

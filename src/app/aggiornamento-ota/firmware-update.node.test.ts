@@ -128,6 +128,13 @@ describe('firmware update on the simulated bridge', () => {
     ['the server sends an error page', (w) => w.server.tree.write('ota-update/Quorvel.bin', text('<html><body>Service unavailable</body></html>')), 'image-text'],
     ['the server sends a JSON error', (w) => w.server.tree.write('ota-update/Quorvel.bin', text('{"error":"not found"}')), 'image-text'],
     ['the image differs from the published digest', (w) => publishFirmware(w, firmwareImage(300), { version: '1.6', digestOf: firmwareImage(301) }), 'image-digest'],
+    // No digest published (or its record lost): the image's own structure decides.
+    ['a damaged image is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'checksum'), { version: '1.6', digest: false }), 'image-format'],
+    ['an image cut short is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'truncated'), { version: '1.6', digest: false }), 'image-format'],
+    ['the version record cannot be read and the SHA-256 is wrong', (w) => {
+      publishFirmware(w, firmwareImage(4096, 'hash'), { version: '1.6' });
+      w.server.tree.write('ota-update/firmware-version.json', 'not json');
+    }, 'image-format'],
   ])('refuses before touching the bridge when %s', async (_n, arrange, failure, opts) => {
     const r = await rig(opts);
     arrange(r.world);
@@ -169,6 +176,43 @@ describe('firmware update on the simulated bridge', () => {
     expect(r.session.get('InAggiornamento')).toBe('false');
     if (minMs) expect(end.ms).toBeGreaterThanOrEqual(minMs);
     expect(end.ms).toBeLessThan(90000);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof otaModel>['faults']>]>([
+    ['erases its flash for 40 s before the first request', { eraseMs: 40000 }],
+    ['takes 18 s over one later request', { stallAfter: 3, stallMs: 18000 }],
+  ])('updates a bridge that %s', async (_n, slow) => {
+    const r = await rig();
+    Object.assign(otaModel(r.world.bridge).faults, slow);
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(otaModel(r.world.bridge).installed).toEqual(r.world.server.tree.read('ota-update/Quorvel.bin'));
+  });
+
+  it.each<[string, Partial<ReturnType<typeof otaModel>['faults']>, number]>([
+    ['never asks after OtaStart', { eraseMs: 10 * 60000 }, 45000],
+    ['stalls for minutes on a later request', { stallAfter: 3, stallMs: 10 * 60000 }, 20000],
+  ])('still gives up, without applying, on a bridge that %s', async (_n, slow, bound) => {
+    const r = await rig();
+    Object.assign(otaModel(r.world.bridge).faults, slow);
+    const started = Date.now();
+    let startAt = 0;
+    const write = r.world.bridge.behaviour('BridgeCommandChar')!.write!;
+    r.world.bridge.on('BridgeCommandChar', { write: (b) => ((startAt = b[0] === 0x01 ? Date.now() : startAt), write(b)) });
+    const end = await runToEnd(r);
+    expect(end.failure).toBe('pacing-stopped');
+    expect(commands(r.world)).not.toContain(0x03);
+    // The bound is counted from OtaStart (or from the last request), not from the tap.
+    expect(started + end.ms - startAt).toBeGreaterThanOrEqual(bound);
+    expect(started + end.ms - startAt).toBeLessThan(bound + 20000);
+  });
+
+  it('applies at once, with no OtaComplete, when the bridge answers the last slice with its own end code', async () => {
+    const r = await rig();
+    const published = r.world.server.tree.read('ota-update/Quorvel.bin')!;
+    otaModel(r.world.bridge).faults.knownSize = published.length;
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(commands(r.world)).toEqual([0x05, 0x01, 0x03]);
+    expect(otaModel(r.world.bridge).installed).toEqual(published);
   });
 
   it('stops at once, without applying, when cancelled mid-transfer', async () => {

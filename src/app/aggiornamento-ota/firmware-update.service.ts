@@ -5,6 +5,7 @@ import { WebServerClient } from '../door-link/web-server.client';
 import { passwordKey } from '../cambio-password/password-frames';
 import { appLoginFrame, type UserRole } from '../login/password-frames';
 import { log, why } from '../log';
+import { DigestPort } from '../platform/digest';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../session-store';
 import { LoginPasswords } from '../shell/login-passwords.service';
@@ -23,8 +24,13 @@ export const OtaTimers = {
   reappearMs: 60000,
   connectMs: 10000,
   loginMs: 10000,
-  /** The longest pause between two requests of the bridge, and before its answer to OtaComplete. */
-  pacingMs: 10000,
+  /**
+   * From `OtaStart` to the bridge's first request: it erases its OTA partition first, which
+   * takes an ESP32 some 10-20 s for a partition of 1.5 MB.
+   */
+  firstRequestMs: 45000,
+  /** The longest pause between two later requests (a slow flash write), and before the answer to OtaComplete. */
+  pacingMs: 20000,
 } as const;
 
 /** Where an update ended without applying. `touched` tells whether the bridge was reset. */
@@ -34,6 +40,7 @@ export type OtaFailure =
   | 'image-empty'
   | 'image-text'
   | 'image-digest'
+  | 'image-format'
   | 'store'
   | 'never-back'
   | 'mtu'
@@ -50,7 +57,7 @@ export type OtaFailure =
   | 'apply'
   | 'cancelled';
 
-const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'store'];
+const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'image-format', 'store'];
 
 export class OtaError extends Error {
   constructor(
@@ -86,6 +93,7 @@ export class FirmwareUpdate {
   private readonly session = inject(SessionStore);
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
+  private readonly digest = inject(DigestPort);
 
   private abort: ((e: OtaError) => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -169,8 +177,11 @@ export class FirmwareUpdate {
       throw new OtaError('download', e);
     }
     const record = await this.server.getJson(OTA_FOLDER, 'firmware-version.json').catch(() => null);
-    const refusal = checkFirmwareImage(bytes, publishedDigest(record));
-    if (refusal) throw new OtaError(`image-${refusal}` as OtaFailure);
+    const refusal = await checkFirmwareImage(bytes, publishedDigest(record), (b) => this.digest.sha256(b));
+    if (refusal) {
+      log('downloaded firmware refused, the bridge is not reset', refusal);
+      throw new OtaError(refusal === 'empty' || refusal === 'text' || refusal === 'digest' ? `image-${refusal}` : 'image-format');
+    }
     try {
       await this.files.writeBytes('data', IMAGE_FILE, bytes);
     } catch (e) {
@@ -277,7 +288,7 @@ export class FirmwareUpdate {
 
   /**
    * One slice per `OtaNextChunk`, `OtaComplete` after the last, and resolves at the bridge's next
-   * notification. The listener is on before `OtaStart` goes, so the first request cannot be missed.
+   * notification, or at once when the bridge answers the last slice with a code of its own. The listener is on before `OtaStart` goes, so the first request cannot be missed.
    */
   private send(image: Uint8Array, mtu: number, listener: OtaListener): Promise<void> {
     const transfer = new PacedTransfer(image, mtu);
@@ -289,9 +300,9 @@ export class FirmwareUpdate {
         this.clear(watchdog);
         reject(e);
       };
-      const watch = () => {
+      const watch = (ms: number = OtaTimers.pacingMs) => {
         this.clear(watchdog);
-        watchdog = this.later(OtaTimers.pacingMs, () => fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm')));
+        watchdog = this.later(ms, () => fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm')));
       };
       const onPacing = (v: Uint8Array) => {
         const step = transfer.onNotification(v);
@@ -318,7 +329,7 @@ export class FirmwareUpdate {
       this.ble
         .subscribe(Chars.FirmwarePacingChar, onPacing)
         .then(() => {
-          watch();
+          watch(OtaTimers.firstRequestMs);
           return this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaStart]);
         })
         .catch((e) => fail(new OtaError('start', e)));

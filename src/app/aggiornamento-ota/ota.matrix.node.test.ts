@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
 import { publishFirmware } from '../../sim/door-sim';
 import { firmwareImage } from '../../sim/server/published-files';
+import { inputMessage } from '../door-link/messages';
 import { LoginPasswords } from '../shell/login-passwords.service';
 import type { AppHarness } from '../testing/app-harness';
 import { and, goes, home, runMatrix, skip, stays, type Outcome, type Operation } from '../testing/fault-matrix';
@@ -48,6 +49,7 @@ const ota = (platform: 'Android' | 'iOS'): Operation<OnOta> => ({
   faults: {
     refused: (h) => (bridgeOta(h).faults.refuseLoginAfterReset = true),
     corruptDigest: (h) => publishFirmware(h.world, IMAGE, { version: '1.6', digestOf: firmwareImage(100) }),
+    'damaged image': (h) => publishFirmware(h.world, firmwareImage(4096, 'checksum'), { version: '1.6', digest: false }),
     'no password': (h) => ((h.get(LoginPasswords) as unknown as { known: Map<string, string> }).known.clear()),
     'login unanswered': (h) => h.bridge.faults.silent.push('PasswordChar'),
     'pacing stops': (h) => (bridgeOta(h).faults.stopPacingAfter = 3),
@@ -76,8 +78,8 @@ const broken = (failure: keyof typeof OTA_MESSAGES): Outcome =>
   and(stays(OTA_MESSAGES[failure]), { restarts: true, check: (h: AppHarness) => expect(bridgeOta(h).appliedIncomplete).toBe(0) });
 
 /** Before the reset: the person is told and taken back; the bridge was not touched. */
-const notStarted = (failure: keyof typeof OTA_MESSAGES): Outcome =>
-  and(stays(OTA_MESSAGES[failure]), {
+const notStarted = (failure: keyof typeof OTA_MESSAGES, message = OTA_MESSAGES[failure]): Outcome =>
+  and(stays(message), {
     check: (h: AppHarness) => {
       expect(bridgeOta(h).resets).toBe(0);
       expect(h.bridge.writesTo('BridgeCommandChar').filter((b) => b[0] !== 0x04)).toEqual([]);
@@ -98,6 +100,8 @@ const otaCells = (platform: 'Android' | 'iOS') => {
     busy: skip('the bridge paces the transfer; it never answers busy'),
     refused: broken('login-refused'),
     corruptDigest: notStarted('image-digest'),
+    // With no digest published the image's own check refuses it, in the person's language.
+    'damaged image': notStarted('image-format', inputMessage('firmwareInvalid', 'en')),
     silent: broken('pacing-stopped'),
     empty: broken('pacing-error'),
     malformed: broken('pacing-error'),

@@ -50,6 +50,8 @@ export class DiagnosticPage implements OnInit, OnDestroy {
   /** Gestures go out one after the other: a release's file is written after the press's frame. */
   private chain: Promise<void> = Promise.resolve();
   private gesture: PressGesture | null = null;
+  /** Gives up the press still waiting for the link when the finger lifts first. */
+  private pressWaiting: AbortController | null = null;
   private pause: Subscription | null = null;
 
   ngOnInit(): void {
@@ -78,6 +80,8 @@ export class DiagnosticPage implements OnInit, OnDestroy {
   /** The release: the output off. */
   fineComando(key: string): Promise<void> {
     this.pressed = false;
+    this.pressWaiting?.abort();
+    this.pressWaiting = null;
     return this.command(key, 0);
   }
 
@@ -102,11 +106,16 @@ export class DiagnosticPage implements OnInit, OnDestroy {
   }
 
   private async sendOne(key: string, valore: 0 | 1): Promise<void> {
+    const signal = valore === 1 ? (this.pressWaiting = new AbortController()).signal : undefined;
     const { filed, sent } = this.transfer.command(
       { chiave: key, valore },
       {
         // A release goes out even without its file, or the output would stay on.
         evenUnfiled: valore === 0,
+        // Neither waits for the door's answer before the next exchange; the release waits for
+        // nothing but the press's frame, so the output is on no longer than the release's write.
+        holdLink: valore === 1 ? 'frame' : 'none',
+        signal,
         onEvery: (code) => {
           if (code === ResultOk) this.zone.run(() => (this.value = valore));
         },

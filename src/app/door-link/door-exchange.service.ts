@@ -8,7 +8,7 @@ export const EXCHANGE_HOLD_MS = 30000;
  * One request-and-answer exchange with the door at a time, app-wide: a frame and its answer on
  * TransferResultChar (the reset's confirmation among them), a state request and its document
  * read, a mode byte and its answer. Every `DoorTransfer` exchange and every mode command waits
- * here, so two screens never share an answer handler, the command file or the document reader,
+ * here (but an output test's gestures, which hold it only for their frames or not at all), so two screens never share an answer handler, the command file or the document reader,
  * also after an alarm freed a screen's tiles while its exchange still runs. The hold is bounded:
  * a door that never answers frees the link after `holdMs`.
  */

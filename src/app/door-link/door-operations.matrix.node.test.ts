@@ -675,7 +675,9 @@ const modeCells: Cells = {
   'drop@during': skip('a one-byte command has no middle'),
   'drop@answer': home(),
   'drop@after': home(),
-  busy: check(stays(ALARM), modeWrites(4)),
+  // A door busy with its cycle is asked again every 2 s through the 18 s window (the first write
+  // and eight re-sends), then said to be busy.
+  busy: check(stays('locked'), modeWrites(9)),
   refused: check(stays(ALARM), modeWrites(4)),
   empty: check(stays(ALARM), modeWrites(4)),
   // One refusal, one re-send, then the door takes it.

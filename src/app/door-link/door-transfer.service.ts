@@ -24,7 +24,8 @@
  *
  * Every exchange with the door holds the link app-wide (`DoorExchange`) from its first write to
  * its answer, so two screens never share an answer handler, the command file or the document
- * reader; the hold is bounded. `stateRequest` and `readJson` called alone hold it by themselves.
+ * reader; the hold is bounded (a command may hold it for less: `holdLink`). `stateRequest` and
+ * `readJson` called alone hold it by themselves.
  * `isJsonLoading` / `aggiornando` are set while a document read runs. None of these operations
  * has a timer of its own beyond the hold: a caller that needs one races the answer or passes a
  * `signal`. Typed names are checked with `configNameProblem` (config-files.ts) before they reach
@@ -85,6 +86,12 @@ export interface ExchangeOptions {
   signal?: AbortSignal;
   /** A command that must reach the door even when its file cannot be written (an output's release): its frame is then built from the entry. */
   evenUnfiled?: boolean;
+  /**
+   * How long a command holds the link app-wide: up to the door's answer (the default), only until
+   * its frame is written ('frame': an output's press, whose release must not wait for its answer),
+   * or not at all ('none': the release, which waits only for the frames before it on FileWriteChar).
+   */
+  holdLink?: 'answer' | 'frame' | 'none';
 }
 
 /** A command on its way: the command file written, the frame's last slice written, the door's first answer. */
@@ -383,53 +390,86 @@ export class DoorTransfer {
   }
 
   /**
-   * One command end to end, holding the link: the entry into `parametri`, the command file, the
-   * result watch (in place before the first slice), the frame, the door's first answer.
+   * One command end to end: the entry into `parametri`, the command file, the result watch (in
+   * place before the first slice), the frame, the door's first answer. By default the link is
+   * held up to that answer; `holdLink` shortens the hold (see ExchangeOptions).
    */
   command(entry: ConfigurationEntry, opts: ExchangeOptions = {}): CommandSend {
     const filed = deferred<void>();
     const sent = deferred<void>();
-    const answer = this.exclusive(`command ${entry.chiave}`, async () => {
+    const hold = opts.holdLink ?? 'answer';
+    let started = false;
+    // A command given up while it waits for the link settles at once, not when the link frees.
+    opts.signal?.addEventListener(
+      'abort',
+      () => {
+        if (started) return;
+        const e = new Error('command given up before it was sent');
+        filed.reject(e);
+        sent.reject(e);
+      },
+      { once: true },
+    );
+    const steps = async (): Promise<ResultGate | null> => {
+      started = true;
       if (opts.signal?.aborted) {
         const e = new Error('command given up before it was sent');
         filed.reject(e);
         sent.reject(e);
-        return NO_ANSWER;
+        return null;
       }
-      this.parametri = [entry];
-      const written = this.writeJsonCommand();
-      written.then(filed.resolve, filed.reject);
-      written.catch(() => undefined);
-      let gate: ResultGate;
-      try {
-        gate = await this.armResult(opts.onEvery);
-        // Without its file the file holds an older command: the frame must not be read from it.
-        let unfiled = false;
-        try {
-          await written;
-        } catch (e) {
-          if (!opts.evenUnfiled) {
-            gate.disarm();
-            throw e;
-          }
-          unfiled = true;
-          log(`command ${entry.chiave} sent without its file`);
-        }
-        try {
-          await this.convertFileSingolo(unfiled ? commandFileText(entry) : undefined);
-        } catch (e) {
-          gate.disarm();
-          throw new FrameNotSent(e);
-        }
-      } catch (e) {
-        sent.reject(e);
-        throw e;
-      }
-      sent.resolve();
-      return answerOf(gate, opts.signal);
-    });
+      return this.commandSteps(entry, opts, filed, sent, hold === 'none');
+    };
+    const answerFrom = (gate: ResultGate | null) => (gate ? answerOf(gate, opts.signal) : NO_ANSWER);
+    const what = `command ${entry.chiave}`;
+    const answer =
+      hold === 'answer'
+        ? this.exclusive(what, async () => answerFrom(await steps()))
+        : (hold === 'none' ? steps() : this.exclusive(what, steps)).then(answerFrom);
     answer.catch(() => undefined);
     return { filed: filed.promise, sent: sent.promise, answer };
+  }
+
+  /** File, watch and frame of one command; resolves with the armed watch once the last slice is written. */
+  private async commandSteps(
+    entry: ConfigurationEntry,
+    opts: ExchangeOptions,
+    filed: Deferred<void>,
+    sent: Deferred<void>,
+    ownText: boolean,
+  ): Promise<ResultGate> {
+    this.parametri = [entry];
+    const written = this.writeJsonCommand();
+    written.then(filed.resolve, filed.reject);
+    written.catch(() => undefined);
+    let gate: ResultGate;
+    try {
+      gate = await this.armResult(opts.onEvery);
+      // Without its file the file holds an older command: the frame must not be read from it.
+      let unfiled = false;
+      try {
+        await written;
+      } catch (e) {
+        if (!opts.evenUnfiled) {
+          gate.disarm();
+          throw e;
+        }
+        unfiled = true;
+        log(`command ${entry.chiave} sent without its file`);
+      }
+      try {
+        // Outside the hold another exchange may rewrite the file: the frame is built from the entry.
+        await this.convertFileSingolo(unfiled || ownText ? commandFileText(entry) : undefined);
+      } catch (e) {
+        gate.disarm();
+        throw new FrameNotSent(e);
+      }
+    } catch (e) {
+      sent.reject(e);
+      throw e;
+    }
+    sent.resolve();
+    return gate;
   }
 
   /**
@@ -566,6 +606,8 @@ function answerOf(gate: ResultGate, signal?: AbortSignal): Promise<number> {
     });
   });
 }
+
+type Deferred<T> = ReturnType<typeof deferred<T>>;
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

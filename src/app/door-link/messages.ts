@@ -6,9 +6,17 @@ type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
  * Messages for refused input (and a save that could not be queued) that the translation files do not hold, in the app's six languages.
  * Unknown languages get English.
  */
-export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate' | 'notQueued';
+export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate' | 'notQueued' | 'firmwareInvalid';
 
 const MESSAGES: Record<MessageId, Texts> = {
+  firmwareInvalid: {
+    it: 'Il firmware scaricato non è un firmware valido per questa porta (incompleto o danneggiato): la porta non è stata riavviata né modificata. Riprova più tardi.',
+    en: 'The downloaded firmware is not a valid firmware for this door (incomplete or damaged): the door was neither restarted nor changed. Please try again later.',
+    es: 'El firmware descargado no es un firmware válido para esta puerta (incompleto o dañado): la puerta no se ha reiniciado ni modificado. Inténtelo de nuevo más tarde.',
+    fr: "Le firmware téléchargé n'est pas un firmware valide pour cette porte (incomplet ou endommagé) : la porte n'a été ni redémarrée ni modifiée. Réessayez plus tard.",
+    de: 'Die heruntergeladene Firmware ist keine gültige Firmware für diese Tür (unvollständig oder beschädigt): die Tür wurde weder neu gestartet noch verändert. Bitte versuchen Sie es später erneut.',
+    nl: 'De gedownloade firmware is geen geldige firmware voor deze deur (onvolledig of beschadigd): de deur is niet herstart en niet gewijzigd. Probeer het later opnieuw.',
+  },
   notQueued: {
     it: 'La configurazione è stata salvata sul telefono ma non è stato possibile metterla in coda per un caricamento successivo: non verrà inviata al server.',
     en: 'The configuration was kept on the phone but could not be queued for a later upload: it will not be sent to the server.',

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { DiagnosticPage } from '../diagnostic/diagnostic.page';
 import { PRESS_MS } from '../diagnostic/press-gesture';
 import { enterScreen, settleSim, until, type ScreenRigOptions } from '../parameters/testing/screen-rig';
@@ -149,6 +151,57 @@ describe('DiagnosticPage', () => {
     await end(test, r);
     await until(() => r.sim.diagnostics.outputs()['LameAria'] === 0);
     expect(r.sim.diagnostics.outputLog().map((e) => e.value)).toEqual([1, 0]);
+  });
+
+  it('switches the output off at once when the door never answered the press, and leaves the link free', async () => {
+    const r = await entered();
+    const test = await r.openTest('Eb1');
+    r.bridge.faults.silent = ['TransferResultChar'];
+    await press(test, button(test), PRESS_MS + 50, true);
+    await until(() => r.sim.diagnostics.outputs()['Eb1'] === 1);
+    r.bridge.faults.silent = [];
+    const released = Date.now();
+    button(test).dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
+    await until(() => r.sim.diagnostics.outputs()['Eb1'] === 0);
+    expect(Date.now() - released).toBeLessThan(1000);
+    expect(r.sim.transfer.received().map((f) => f.text)).toEqual([
+      '{"param01":{"chiave":"Eb1","valore":1}}',
+      '{"param01":{"chiave":"Eb1","valore":0}}',
+    ]);
+    // A press left unanswered holds nothing up: the values screen refreshes at once.
+    r.bridge.faults.silent = ['TransferResultChar'];
+    await press(test, button(test), PRESS_MS + 50);
+    const refreshed = Date.now();
+    await r.page.refreshParameters();
+    expect(Date.now() - refreshed).toBeLessThan(1000);
+    await until(() => r.sim.diagnostics.outputs()['Eb1'] === 0);
+  });
+
+  it('sends no press the door has not got when the finger lifts while it waits for the link', async () => {
+    const r = await entered();
+    const test = await r.openTest('Eb2');
+    const other = TestBed.inject(DoorTransferFactory).create();
+    r.bridge.faults.silent = ['PassageModeChar'];
+    void other.stateRequest().catch(() => undefined);
+    await settleSim();
+    await press(test, button(test), PRESS_MS + 50);
+    await settleSim(40000);
+    expect(r.sim.diagnostics.outputLog().map((e) => e.value)).not.toContain(1);
+    expect(r.sim.diagnostics.outputs()['Eb2'] ?? 0).toBe(0);
+  });
+
+  it('switches the output off at once while another exchange waits for a silent door', async () => {
+    const r = await entered();
+    const test = await r.openTest('Eb6');
+    await press(test, button(test), PRESS_MS + 50, true);
+    await until(() => r.sim.diagnostics.outputs()['Eb6'] === 1);
+    r.bridge.faults.silent = ['PassageModeChar'];
+    void TestBed.inject(DoorTransferFactory).create().stateRequest().catch(() => undefined);
+    await settleSim();
+    const released = Date.now();
+    button(test).dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
+    await until(() => r.sim.diagnostics.outputs()['Eb6'] === 0);
+    expect(Date.now() - released).toBeLessThan(1000);
   });
 
   it('logs a failed slice write only, and sends the next gesture whole', async () => {

@@ -9,6 +9,7 @@ import { DeviceInfo, DeviceInfoPort } from './device-info';
 import { DeviceFilePicker, FilePickerPort } from './file-picker';
 import { DeviceFileSystem, FileSystemPort } from './file-system';
 import { FetchHttpClient, HttpClientPort } from './http-client';
+import { DigestPort, WebCryptoDigest } from './digest';
 import { DeviceKeepAwake, KeepAwakePort } from './keep-awake';
 import { KeyValueStore, PreferencesStore } from './key-value-store';
 import { LocalStorePort, WebLocalStore } from './local-store';
@@ -30,6 +31,7 @@ export function deviceProviders(ios: boolean, native: boolean): Provider[] {
     { provide: PositionPort, useClass: DevicePosition },
     { provide: DeviceInfoPort, useClass: DeviceInfo },
     { provide: KeepAwakePort, useClass: DeviceKeepAwake },
+    { provide: DigestPort, useClass: WebCryptoDigest },
     { provide: BrowserOpenerPort, useClass: DeviceBrowserOpener },
     { provide: ContactPort, useClass: DeviceContact },
     { provide: NetworkPort, useClass: DeviceNetwork },

@@ -10,6 +10,8 @@ import { DeviceInfoPort, SimDeviceInfo } from './device-info';
 import { FilePickerPort, SimFilePicker } from './file-picker';
 import { FileSystemPort, SimFileSystem } from './file-system';
 import { HttpClientPort, SimHttpClient } from './http-client';
+import { DigestPort } from './digest';
+import { SimDigest } from './digest.sim';
 import { KeepAwakePort, SimKeepAwake } from './keep-awake';
 import { KeyValueStore, SimKeyValueStore } from './key-value-store';
 import { LocalStorePort, SimLocalStore, WebLocalStore } from './local-store';
@@ -36,6 +38,7 @@ export function simProviders(world: SimWorld, persistent: boolean): Provider[] {
     { provide: PositionPort, useValue: new SimPosition(world.phone) },
     { provide: DeviceInfoPort, useValue: new SimDeviceInfo(world.phone) },
     { provide: KeepAwakePort, useValue: new SimKeepAwake() },
+    { provide: DigestPort, useValue: new SimDigest() },
     { provide: BrowserOpenerPort, useValue: new SimBrowserOpener() },
     { provide: ContactPort, useValue: new SimContact(world.phone) },
     { provide: NetworkPort, useValue: new SimNetwork(world.phone) },

@@ -10,7 +10,7 @@ import { Chars, ResultOk } from '../door-link/gatt';
 import { BleCentral } from '../platform/ble-central';
 import { SimBleCentral } from '../platform/ble-central.sim';
 import { SessionStore } from '../session-store';
-import { MODE_RESEND_PAUSE_MS, MODE_RESENDS, sendModeCommand } from './mode-command';
+import { MODE_BUSY_PAUSE_MS, MODE_BUSY_WINDOW_MS, MODE_RESEND_PAUSE_MS, MODE_RESENDS, sendModeCommand } from './mode-command';
 
 async function linked() {
   const world = new SimWorld();
@@ -51,8 +51,13 @@ describe('mode commands and their answers', () => {
     sendModeCommand(deps, 'PassageModeChar', 0x03);
     await vi.advanceTimersByTimeAsync(100);
     expect(writesOf(world)).toHaveLength(1);
+    // Busy first: the longer pause; then refused: the short one.
     await vi.advanceTimersByTimeAsync(MODE_RESEND_PAUSE_MS);
+    expect(writesOf(world)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(MODE_BUSY_PAUSE_MS - MODE_RESEND_PAUSE_MS);
     expect(writesOf(world)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(MODE_RESEND_PAUSE_MS);
+    expect(writesOf(world)).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(MODE_RESEND_PAUSE_MS * 5);
     expect(writesOf(world)).toEqual([['PassageModeChar', 3], ['PassageModeChar', 3], ['PassageModeChar', 3]]);
     expect(sim.doorMode()).toBe(4);
@@ -61,11 +66,41 @@ describe('mode commands and their answers', () => {
 
   it('gives up with the communication alarm after the last re-send is refused', async () => {
     const { world, deps } = await linked();
-    world.bridge.faults.busy = true;
+    world.bridge.faults.refuse = true;
     sendModeCommand(deps, 'OperatingModeChar', 0x02);
     await vi.advanceTimersByTimeAsync(MODE_RESEND_PAUSE_MS * (MODE_RESENDS + 3));
     expect(writesOf(world)).toHaveLength(MODE_RESENDS + 1);
-    expect(deps.gaveUp).toHaveBeenCalledTimes(1);
+    expect(deps.gaveUp.mock.calls).toEqual([['refused']]);
+  });
+
+  it('keeps re-sending, spaced, to a door busy for 12 s of its cycle, until it takes the command', async () => {
+    const { world, sim, deps } = await linked();
+    world.bridge.faults.busy = true;
+    setTimeout(() => (world.bridge.faults.busy = false), 12000);
+    const at: number[] = [];
+    const write = world.bridge.behaviour('OperatingModeChar')!.write!;
+    world.bridge.on('OperatingModeChar', { write: (b) => (at.push(Date.now()), write(b)) });
+    sendModeCommand(deps, 'OperatingModeChar', 0x01);
+    await vi.advanceTimersByTimeAsync(MODE_BUSY_WINDOW_MS + 10000);
+    expect(deps.gaveUp).not.toHaveBeenCalled();
+    expect(sim.doorMode()).toBe(5);
+    expect(at.at(-1)! - at[0]).toBeGreaterThanOrEqual(12000);
+    // Spaced: a busy door is not flooded.
+    expect(at.length).toBeLessThanOrEqual(12);
+    expect(writesOf(world).every(([c, b]) => c === 'OperatingModeChar' && b === 1)).toBe(true);
+  });
+
+  it('says the door is busy when it stays busy past the re-send window', async () => {
+    const { world, deps } = await linked();
+    world.bridge.faults.busy = true;
+    const started = Date.now();
+    let gaveUpAt = 0;
+    deps.gaveUp.mockImplementation(() => (gaveUpAt = Date.now()));
+    sendModeCommand(deps, 'PassageModeChar', 0x02);
+    await vi.advanceTimersByTimeAsync(MODE_BUSY_WINDOW_MS * 3);
+    expect(deps.gaveUp.mock.calls).toEqual([['busy']]);
+    expect(gaveUpAt - started).toBeGreaterThanOrEqual(15000);
+    expect(gaveUpAt - started).toBeLessThan(25000);
   });
 
   it('stops re-sending once a newer listener takes over PassageModeChar, even mid-pause', async () => {

@@ -280,7 +280,8 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
         ble: this.ble,
         exchange: this.exchange,
         systemError: (e) => void this.dialogs.systemError(e),
-        gaveUp: () => this.zone.run(() => void this.transferAlerts.presentAlertTimeout()),
+        // A door still busy is told as such; the communication alarm is for a door that fails to answer right.
+        gaveUp: (why) => this.zone.run(() => void (why === 'busy' ? this.transferAlerts.presentAlertLocked() : this.transferAlerts.presentAlertTimeout())),
       },
       target.char,
       target.byte,

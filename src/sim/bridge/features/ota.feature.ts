@@ -18,10 +18,20 @@ export interface OtaFaults {
   errorAfter: number;
   /** No notification follows `OtaComplete`. */
   silentAfterComplete: boolean;
+  /** From `OtaStart` to the first request, in ms: the board erases its OTA partition first. */
+  eraseMs: number;
+  /** The request after this many slices comes `stallMs` late (0: none), as a slow flash write would. */
+  stallAfter: number;
+  stallMs: number;
+  /**
+   * The image size the board knows beforehand (0: none): once it holds that many bytes it
+   * notifies `OTA_IMAGE_RECEIVED` by itself in place of the next request.
+   */
+  knownSize: number;
 }
 
 export function defaultOtaFaults(): OtaFaults {
-  return { rebootMs: 2000, refuseLoginAfterReset: false, stopPacingAfter: 0, errorAfter: 0, silentAfterComplete: false };
+  return { rebootMs: 2000, refuseLoginAfterReset: false, stopPacingAfter: 0, errorAfter: 0, silentAfterComplete: false, eraseMs: 0, stallAfter: 0, stallMs: 0, knownSize: 0 };
 }
 
 /** The board's firmware-update state. */
@@ -80,11 +90,17 @@ export function installOta(bridge: SimBridge): void {
     m.phase = 'idle';
   });
 
-  const ask = () => {
+  const ask = (extraMs = 0) => {
     const f = m.faults;
     if (f.stopPacingAfter && m.slices >= f.stopPacingAfter) return;
+    if (f.knownSize && m.parts.reduce((n, p) => n + p.length, 0) >= f.knownSize) {
+      m.phase = 'received';
+      bridge.notify('FirmwarePacingChar', [OTA_IMAGE_RECEIVED], m.pacingMs);
+      return;
+    }
     const code = f.errorAfter && m.slices >= f.errorAfter ? OTA_ERROR : OTA_NEXT_CHUNK;
-    bridge.notify('FirmwarePacingChar', [code], m.pacingMs);
+    const stall = f.stallAfter && m.slices === f.stallAfter ? f.stallMs : 0;
+    bridge.notify('FirmwarePacingChar', [code], m.pacingMs + extraMs + stall);
   };
 
   const otherCommands = bridge.behaviour('BridgeCommandChar')?.write;
@@ -98,7 +114,7 @@ export function installOta(bridge: SimBridge): void {
           m.phase = 'receiving';
           m.parts = [];
           m.slices = 0;
-          ask();
+          ask(m.faults.eraseMs);
           return;
         case BridgeCommand.OtaComplete:
           if (m.phase !== 'receiving') return;
