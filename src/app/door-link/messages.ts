@@ -6,7 +6,7 @@ type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
  * Messages for refused input (and a save that could not be queued) that the translation files do not hold, in the app's six languages.
  * Unknown languages get English.
  */
-export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate' | 'notQueued';
+export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'notQueued';
 
 const MESSAGES: Record<MessageId, Texts> = {
   notQueued: {
@@ -24,14 +24,6 @@ const MESSAGES: Record<MessageId, Texts> = {
     fr: "La configuration n'indique pas à quelle porte elle est destinée (numeroAnta) : rien n'a été envoyé.",
     de: 'Die Konfiguration gibt nicht an, für welche Tür sie bestimmt ist (numeroAnta): es wurde nichts gesendet.',
     nl: 'De configuratie vermeldt niet voor welke deur ze is (numeroAnta): er is niets verzonden.',
-  },
-  doorNumberDuplicate: {
-    it: 'La configurazione indica la sua porta (numeroAnta) più di una volta: non è stato inviato nulla.',
-    en: 'The configuration names its door (numeroAnta) more than once: nothing was sent.',
-    es: 'La configuración indica su puerta (numeroAnta) más de una vez: no se ha enviado nada.',
-    fr: "La configuration indique sa porte (numeroAnta) plus d'une fois : rien n'a été envoyé.",
-    de: 'Die Konfiguration nennt ihre Tür (numeroAnta) mehr als einmal: es wurde nichts gesendet.',
-    nl: 'De configuratie noemt haar deur (numeroAnta) meer dan eens: er is niets verzonden.',
   },
   badLink: {
     it: 'Questo non è un link di configurazione. Copia il link mostrato dopo un salvataggio e incollalo di nuovo.',

@@ -175,8 +175,9 @@ describe('numeroAnta', () => {
     [['x'], 2, 'mismatch'],
     [[null], 2, 'mismatch'],
     [[], 2, 'missing'],
-    [[2, 2], 2, 'duplicate'],
-    [[0, 1], 1, 'duplicate'],
+    [[2, 2], 2, 'ok'],
+    [[0, 1], 1, 'ok'],
+    [[2, 1], 2, 'mismatch'],
   ])('%j on door %i: %s', (values, doorNumber, expected) => {
     const config = { param01: { chiave: 'door_type', valore: 'Battente' }, ...Object.fromEntries(values.map((v, i) => [`p${i}`, { chiave: 'numeroAnta', valore: v }])) };
     expect(checkDoorNumber(config, doorNumber)).toBe(expected);
@@ -199,7 +200,7 @@ describe('apply by link', () => {
   it.each([
     [[1], false, 'mismatch'],
     [[], true, 'missing'],
-    [[2, 2], true, 'duplicate'],
+    [[2, 1], false, 'mismatch'],
   ])('numeroAnta %j on door 2: nothing is sent, the error mark at once (message: %s)', async (values, message) => {
     const s = await screen('Battente', { door: 2 });
     const { link } = s.publish(values);
@@ -294,13 +295,19 @@ describe('apply of a phone file', () => {
     expect(s.session.get('inCaricamento')).toBe('false');
   });
 
-  it('a file without numeroAnta is refused at once with a message', async () => {
-    const s = await screen();
-    const { text } = s.publish([]);
-    await s.ops.apply({ bytes: str2ab(text), name: 'x' });
-    expect(s.kinds()).toEqual(['apply started', 'apply refused doorNumber']);
-    expect(s.alerts.top?.message).toContain('numeroAnta');
-    expect(s.bridge.writesTo('FileWriteChar')).toHaveLength(0);
+  it.each([
+    ['without numeroAnta', []],
+    ['naming its door twice', [2, '2']],
+  ])('a file %s goes to the door once, and is archived', async (_what, numbers) => {
+    const s = await screen('Battente', { door: 2 });
+    const [key, value] = editableNumber(s.door());
+    const { text } = s.publish(numbers, { [key]: value });
+    await s.ops.apply({ bytes: str2ab(text), name: 'made-elsewhere.zarv' });
+    expect(s.kinds()).toEqual(['apply started', 'apply succeeded', 'archive succeeded']);
+    expect(s.door().params[key].Val).toBe(value);
+    expect(s.alerts.all).toEqual([]);
+    const frames = s.bridge.writesTo('FileWriteChar').reduce((n, w) => n + w.length, 0);
+    expect(frames).toBeLessThan(2 * str2ab(text).length);
     expect(s.session.get('inCaricamento')).toBe('false');
   });
 

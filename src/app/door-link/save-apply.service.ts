@@ -98,17 +98,17 @@ export function applySourceOf(result: unknown): ApplySource | null {
   return null;
 }
 
-export type DoorNumberCheck = 'ok' | 'missing' | 'duplicate' | 'mismatch';
+export type DoorNumberCheck = 'ok' | 'missing' | 'mismatch';
 
 /**
- * Whether a configuration may go to the chosen door: exactly one `numeroAnta` entry, whose value
- * is the door's number or 0 (by value, "2" is 2). Decided once, before anything is sent.
+ * Whether a configuration may go to the chosen door: every `numeroAnta` entry holds the door's
+ * number or 0 (by value, "2" is 2). Decided once, before anything is sent, so a file that names
+ * its door twice goes out once.
  */
 export function checkDoorNumber(config: unknown, doorNumber: number): DoorNumberCheck {
   const numbers = doorNumbersOf(config);
   if (numbers.length === 0) return 'missing';
-  if (numbers.length > 1) return 'duplicate';
-  return fitsDoor(numbers[0], doorNumber) ? 'ok' : 'mismatch';
+  return numbers.every((n) => fitsDoor(n, doorNumber)) ? 'ok' : 'mismatch';
 }
 
 /** A configuration object: members that are all entry objects. Null for anything else. */
@@ -412,13 +412,16 @@ export class SaveApplyOps {
     return null;
   }
 
-  /** True when the configuration is for this door; otherwise ends the apply, with a message where one helps. */
+  /**
+   * True when the configuration is for this door; otherwise ends the apply, with a message where one
+   * helps. A phone file without `numeroAnta` (one made elsewhere) goes to the door as it is.
+   */
   private doorNumberFits(run: ApplyRun, text: string): boolean {
     const check = checkDoorNumber(configurationObject(text), this.t.doorNumber);
-    if (check === 'ok') return true;
+    if (check === 'ok' || (check === 'missing' && run.kind === 'file')) return true;
     log(`apply: configuration not sent (numeroAnta ${check})`);
     this.endApply(run, { kind: 'refused', reason: 'doorNumber' });
-    if (check !== 'mismatch') void this.deps.alerts.presentAlertMessage(check === 'missing' ? 'doorNumberMissing' : 'doorNumberDuplicate');
+    if (check === 'missing') void this.deps.alerts.presentAlertMessage('doorNumberMissing');
     return false;
   }
 
