@@ -9,7 +9,7 @@
  *   else await up.enqueue(`${mac}${name}.zarv`, text, target.link);   // file + key; NameError on a bad name
  *
  * `writeFile` and `markDoor` never reject: true means the server answered success "Y".
- * The queue is drained by UploadRetry (started once by HomePage).
+ * The queue is drained by UploadRetry (started by HomePage at each entry).
  */
 import { Injectable, inject } from '@angular/core';
 import { log } from '../log';

@@ -20,20 +20,24 @@ export class UploadRetry {
   private readonly files = inject(FileSystemPort);
   private readonly storage = inject(StorageService);
   private readonly session = inject(SessionStore);
-  private started = false;
+  private timers: ReturnType<typeof setInterval>[] = [];
   private queueRun: Promise<void> | null = null;
   private technicianRun: Promise<void> | null = null;
   /** The entry tried last; the next run starts after it. */
   private lastTried: string | null = null;
 
-  /** Runs both retries once at once, then on their timers; a second call starts nothing new. */
+  /**
+   * Runs both retries once at once, then on their timers. Each call (each entry of the start
+   * screen) replaces the timers of the previous one, so one of each kind runs.
+   */
   start(): void {
-    if (this.started) return;
-    this.started = true;
     void this.tryToSendConfiguration();
     void this.tryToSendFileTecnico();
-    setInterval(() => void this.tryToSendConfiguration(), QUEUE_RETRY_MS);
-    setInterval(() => void this.tryToSendFileTecnico(), TECHNICIAN_RETRY_MS);
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [
+      setInterval(() => void this.tryToSendConfiguration(), QUEUE_RETRY_MS),
+      setInterval(() => void this.tryToSendFileTecnico(), TECHNICIAN_RETRY_MS),
+    ];
   }
 
   private uploading(): boolean {
