@@ -6,7 +6,7 @@ type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
  * Messages for refused input (and a save that could not be queued) that the translation files do not hold, in the app's six languages.
  * Unknown languages get English.
  */
-export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'notQueued';
+export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'notQueued' | 'uploadSlow';
 
 const MESSAGES: Record<MessageId, Texts> = {
   notQueued: {
@@ -16,6 +16,14 @@ const MESSAGES: Record<MessageId, Texts> = {
     fr: "La configuration a été conservée sur le téléphone mais n'a pas pu être mise en file d'attente pour un envoi ultérieur : elle ne sera pas envoyée au serveur.",
     de: 'Die Konfiguration wurde auf dem Telefon gespeichert, konnte aber nicht für ein späteres Hochladen vorgemerkt werden: sie wird nicht an den Server gesendet.',
     nl: 'De configuratie is op de telefoon bewaard maar kon niet in de wachtrij worden gezet voor een latere upload: ze wordt niet naar de server verzonden.',
+  },
+  uploadSlow: {
+    it: 'Il server non ha ancora risposto. La configurazione è salvata sul telefono e in coda per il caricamento; se il server la riceve, il suo link verrà mostrato.',
+    en: 'The server has not answered yet. The configuration is saved on the phone and queued for upload; if the server takes it, its link will be shown.',
+    es: 'El servidor aún no ha respondido. La configuración está guardada en el teléfono y en cola para la carga; si el servidor la recibe, se mostrará su enlace.',
+    fr: "Le serveur n'a pas encore répondu. La configuration est enregistrée sur le téléphone et en file d'attente pour l'envoi ; si le serveur la reçoit, son lien sera affiché.",
+    de: 'Der Server hat noch nicht geantwortet. Die Konfiguration ist auf dem Telefon gespeichert und zum Hochladen vorgemerkt; nimmt der Server sie an, wird ihr Link angezeigt.',
+    nl: 'De server heeft nog niet geantwoord. De configuratie is op de telefoon bewaard en staat in de wachtrij voor upload; als de server ze ontvangt, wordt de link getoond.',
   },
   doorNumberMissing: {
     it: 'La configurazione non indica la porta a cui è destinata (numeroAnta): non è stato inviato nulla.',

@@ -11,6 +11,7 @@ import { DoorTransferFactory } from './door-transfer.service';
 import { SaveApply, checkDoorNumber, type SaveApplyReport } from './save-apply.service';
 import { useSimClock } from './testing/sim-clock';
 import { TransferMarks } from './transfer-marks';
+import { UploadRetry } from './upload-retry.service';
 
 const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));
 const MAC = 'A00B1C2D3E4F';
@@ -159,9 +160,69 @@ describe('save', () => {
     expect(s.session.get('inCaricamento')).toBe('true');
     await sleep(30000);
     await second;
-    expect(s.kinds().slice(2)).toEqual(['save started', 'save failed']);
+    expect(s.kinds().slice(2)).toEqual(['save started', 'save failed slow']);
     expect(s.session.get('inCaricamento')).toBe('false');
     expect(s.world.files.readText(`data/ConfigPorteLocale/${MAC}y.zarv`)).toBeDefined();
+  });
+});
+
+describe('a slow server', () => {
+  const queueFolder = (s: Awaited<ReturnType<typeof screen>>) => s.world.files.paths().filter((p) => p.startsWith('data/ConfigPorteLocale/'));
+  const posts = (s: Awaited<ReturnType<typeof screen>>) => s.world.server.requests.filter((r) => r.method === 'POST').length;
+
+  it('a save answered after 40 s: queued and said so at 30 s, then the link, nothing left queued, posted once', async () => {
+    const s = await screen();
+    s.world.server.faults.delayMs = 40000;
+    await s.ops.save('slow');
+    expect(s.kinds()).toEqual(['save started', 'save failed slow']);
+    expect(s.alerts.top?.message).toContain('has not answered yet');
+    expect(queueFolder(s)).toEqual([`data/ConfigPorteLocale/${MAC}slow.zarv`]);
+    expect([s.marks.isUploading, s.marks.isErrorUp]).toEqual([false, true]);
+    expect(s.session.get('inCaricamento')).toBe('false');
+    // The retry leaves the entry alone while its first upload still waits.
+    await s.get(UploadRetry).tryToSendConfiguration();
+    await sleep(11000);
+    expect(s.kinds()).toEqual(['save started', 'save failed slow', 'save succeeded']);
+    const [onServer] = s.serverFiles();
+    expect(s.alerts.top?.header).toBe('LINK');
+    expect(s.alerts.top?.message).toBe('/' + onServer);
+    expect([s.marks.linkFile, s.marks.isCorrectUp, s.marks.isErrorUp]).toEqual(['/' + onServer, true, false]);
+    expect(queueFolder(s)).toEqual([]);
+    expect(await s.storage().getLocally(`${MAC}slow.zarv`)).toBeNull();
+    await s.get(UploadRetry).tryToSendConfiguration();
+    // A second post, had there been one, would have reached the server by now.
+    await sleep(40000);
+    expect(posts(s)).toBe(1);
+  });
+
+  it('a save refused after 40 s stays queued once, and the retry then posts it once under the planned link', async () => {
+    const s = await screen();
+    Object.assign(s.world.server.faults, { delayMs: 40000, refuseUploads: true });
+    await s.ops.save('late');
+    const planned = await s.storage().getLocally(`${MAC}late.zarv`);
+    await sleep(11000);
+    expect(s.kinds()).toEqual(['save started', 'save failed slow']);
+    expect(s.alerts.all).toHaveLength(1);
+    expect(queueFolder(s)).toEqual([`data/ConfigPorteLocale/${MAC}late.zarv`]);
+    Object.assign(s.world.server.faults, { delayMs: 0, refuseUploads: false });
+    await s.get(UploadRetry).tryToSendConfiguration();
+    expect(posts(s)).toBe(2);
+    expect(s.serverFiles()).toEqual([planned!.slice(1)]);
+    expect(queueFolder(s)).toEqual([]);
+  });
+
+  it('an applied phone file whose archive is answered late: archived, nothing queued', async () => {
+    const s = await screen();
+    const { text } = s.publish([1]);
+    s.world.server.faults.delayMs = 40000;
+    await s.ops.apply({ bytes: str2ab(text), name: 'mine.zarv' });
+    expect(s.kinds()).toEqual(['apply started', 'apply succeeded', 'archive failed slow']);
+    expect(queueFolder(s)).toHaveLength(1);
+    await sleep(11000);
+    expect(s.kinds().at(-1)).toBe('archive succeeded');
+    expect([s.marks.isErrorDown, s.marks.linkFile]).toEqual([false, '/' + s.serverFiles()[0]]);
+    expect(queueFolder(s)).toEqual([]);
+    expect(s.alerts.all).toEqual([]);
   });
 });
 

@@ -64,11 +64,13 @@ export class UploadRetry {
     for (const name of order) {
       const link = await this.storage.getLocally(name);
       const target = link === null ? null : parseConfigurationLink(link);
-      if (!target) {
+      if (link === null || !target) {
         // Without its planned link the file cannot go anywhere; it stays, the others go on.
         log(`queue file ${name} has no usable link, skipped`);
         continue;
       }
+      // Its first upload is still waiting for the server: that answer decides.
+      if (this.uploads.isPosting(target.path + target.fileName)) continue;
       let text: string;
       try {
         text = await this.files.readText('data', `${QUEUE_FOLDER}/${name}`);
@@ -77,15 +79,7 @@ export class UploadRetry {
         continue;
       }
       this.lastTried = name;
-      if (!(await this.uploads.writeFile(target.path, target.fileName, text))) return;
-      // A newer entry of the same name may have come in while this one was posted: keep that one.
-      const [nowLink, nowText] = await Promise.all([
-        this.storage.getLocally(name),
-        this.files.readText('data', `${QUEUE_FOLDER}/${name}`).catch(() => null),
-      ]);
-      if (nowLink !== link || nowText !== text) return;
-      await this.files.remove('data', `${QUEUE_FOLDER}/${name}`).catch((e) => log(`queue file ${name} not removed`, e));
-      this.storage.remove(name);
+      if (await this.uploads.writeFile(target.path, target.fileName, text)) await this.uploads.dequeue(name, link, text);
       return;
     }
   }
