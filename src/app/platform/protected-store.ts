@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { sawSecret } from '../../sim/secrets';
 
 /** Protected storage for secrets (the remembered passwords). Values never leave it in the clear. */
 export abstract class ProtectedStore {
@@ -89,6 +90,8 @@ export class SimProtectedStore extends ProtectedStore {
     return this.mem.get(key) ?? null;
   }
   async set(key: string, value: string) {
+    // What it keeps is secret: the log guard of the tests looks for it.
+    sawSecret(value);
     this.mem.set(key, value);
   }
   async remove(key: string) {
