@@ -141,6 +141,36 @@ test('Battente: with the server down the save says noUpload, and the queue uploa
   assert.equal(await page.evaluate((p) => window.doorSim.serverFile(p), uploaded), await page.evaluate(() => window.doorSim.readFile('documents/offline.zarv')));
 });
 
+test('Battente: a server that answers the save after 40 s: told it is queued meanwhile, then the LINK, and nothing stays queued', async () => {
+  const app = await toConsole('Battente', { clock: true });
+  const { page } = app;
+  await page.evaluate(() => window.doorSim.serverFaults({ delayMs: 40000 }));
+  await save(app, 'slow');
+  // The upload has started once the file is on the phone; then the clock jumps past its 30 s.
+  await page.waitForFunction(() => !!window.doorSim.readFile('documents/slow.zarv'));
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(31000);
+  const pending = await alert(page);
+  assert.match(pending.message, /has not answered yet/);
+  await shot(page, 'console-upload-slow');
+  await pressAlertButton(page, t('chiudi'));
+  const queued = `data/ConfigPorteLocale/${MAC12}slow.zarv`;
+  assert.ok(await page.evaluate((p) => window.doorSim.readFile(p), queued));
+  await app.dimmed({ reset: '1', near: '1', upload: '1', download: '1' });
+
+  await page.clock.fastForward(10000);
+  const link = await alert(page);
+  assert.equal(link.header, 'LINK');
+  const uploads = await page.evaluate(() => window.doorSim.world.server.tree.paths().filter((p) => p.startsWith('Dispositivi/')));
+  assert.deepEqual(uploads.map((p) => '/' + p), [link.message]);
+  assert.equal(await page.evaluate((p) => window.doorSim.readFile(p), queued), undefined);
+  await pressAlertButton(page, t('Link_Page.copia'));
+  await app.c('#upload img[data-state="done"]').waitFor();
+  await page.clock.fastForward(60000);
+  const posts = await page.evaluate(() => window.doorSim.world.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('write-file.php')).length);
+  assert.equal(posts, 1);
+});
+
 for (const family of Object.keys(FAMILIES)) {
   test(`${family}: Near and the self-learning reset run to their end with the other tiles dimmed`, async () => {
     const app = await toConsole(family);

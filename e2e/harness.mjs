@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
+import { leakedSecretIn } from '../src/sim/log-guard.mjs';
 
 const ROOT = new URL('../dist/door-operator-app/browser/', import.meta.url).pathname;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
@@ -31,16 +32,19 @@ async function serve() {
 let shared = null;
 // Every console line of every page; closing the browser fails the run if a password is among them.
 const allLines = [];
-const SECRETS = ['tecnico1', 'utente1', 'segreto-prova'];
+// Every password the pages' simulated worlds hold or were sent, told by each page as it learns one.
+const secrets = new Set();
 
-/** A secret as a log line could carry it: as text, or as the bytes of a frame (decimal or hex). */
-const FORMS = SECRETS.flatMap((secret) => {
-  const bytes = Array.from(secret, (c) => c.charCodeAt(0) & 0xff);
-  const hex = bytes.map((b) => b.toString(16).padStart(2, '0'));
-  return [secret, bytes.join(','), bytes.join(', '), bytes.join(' '), hex.join(''), hex.join(' '), hex.join('').toUpperCase(), hex.join(' ').toUpperCase()];
-});
 export function leakedSecret(lines = allLines) {
-  return lines.find((l) => FORMS.some((s) => l.includes(s))) ?? null;
+  return leakedSecretIn(lines, secrets);
+}
+
+/** What the pages still open hold now (a scenario changed in place is told only here). */
+async function collectSecrets(browser) {
+  for (const page of browser.contexts().flatMap((c) => c.pages())) {
+    const held = await page.evaluate(() => window.doorSim?.secrets?.() ?? []).catch(() => []);
+    for (const s of held) secrets.add(s);
+  }
 }
 
 /** One Chromium and one server for a journey file. */
@@ -56,6 +60,7 @@ export async function launch() {
     url,
     browser,
     async close() {
+      await collectSecrets(browser);
       await browser.close();
       await new Promise((r) => server.close(r));
       shared = null;
@@ -75,6 +80,9 @@ export async function launch() {
 export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, clock = false } = {}) {
   const { browser, url } = await launch();
   const context = await browser.newContext({ viewport: { width, height: 800 }, locale });
+  await context.exposeBinding('__doorSimSecret', (_source, secret) => {
+    if (typeof secret === 'string') secrets.add(secret);
+  });
   if (clock) await context.clock.install();
   await context.addInitScript(({ setup, local }) => {
     window.__doorSimSetup = setup;

@@ -71,6 +71,49 @@ test('a technician logs in on the bridge and reaches the door list', async () =>
   assert.deepEqual(errors, []);
 });
 
+test('remember-me fills the password while it is on; switched off, no password stays in the protected store', async () => {
+  const { page, errors } = await openApp();
+  const storedKeys = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('door-protected', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('kv');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const req = open.result.transaction('kv').objectStore('kv').getAllKeys();
+            req.onsuccess = () => resolve(req.result.filter((k) => String(k).startsWith('v:')));
+          };
+        }),
+    );
+  const again = async () => {
+    await page.evaluate(() => window.doorSim.app.navigate(''));
+    await toLogin(page);
+    await page.locator('app-login .icona-tecnico').click();
+    await page.locator('app-login ion-input.password input').waitFor();
+    await page.waitForTimeout(300);
+  };
+  await toLogin(page);
+  await page.locator('app-login .icona-tecnico').click();
+  await page.locator('app-login ion-checkbox.remember-box').click();
+  await page.locator('app-login ion-input.password input').fill('tecnico1');
+  await page.locator('app-login ion-icon.enter').click();
+  await page.waitForSelector('app-select-numero-porta');
+  assert.equal((await storedKeys()).length, 1);
+
+  await again();
+  assert.equal(await page.locator('app-login ion-input.password input').inputValue(), 'tecnico1');
+  await page.locator('app-login ion-checkbox.remember-box').click();
+  await page.locator('app-login ion-icon.enter').click();
+  await page.waitForSelector('app-select-numero-porta:not(.ion-page-hidden)');
+  await page.waitForTimeout(300);
+  assert.deepEqual(await storedKeys(), []);
+
+  await again();
+  assert.equal(await page.locator('app-login ion-input.password input').inputValue(), '');
+  assert.deepEqual(errors, []);
+});
+
 test('a wrong password gets one silent hex retry, then the wrong-password alert', async () => {
   const { page } = await openApp();
   await toLogin(page);

@@ -1,6 +1,10 @@
 // Every console line of the run is checked for passwords.
 import { afterAll } from 'vitest';
-import { leakedSecret } from './sim/secrets';
+import { defaultScenario } from './sim/bridge/sim-bridge';
+import { holdsSecrets, leakedSecret, scenarioSecrets } from './sim/secrets';
+
+// The default bridge's passwords count even in a test that builds no bridge.
+holdsSecrets(() => scenarioSecrets(defaultScenario()));
 
 // Every console line of the run is kept, and no password may show up in one.
 const lines: string[] = [];

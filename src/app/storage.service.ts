@@ -35,6 +35,15 @@ export class StorageService {
     this.pending = this.pending.then(() => target.remove(key)).catch(() => log('storage remove failed'));
   }
 
+  /** Removes every protected entry whose key starts with `prefix` (a role's passwords on all bridges). */
+  forgetProtected(prefix: string): void {
+    this.pending = this.pending
+      .then(async () => {
+        for (const key of await this.secure.keys()) if (key.startsWith(prefix)) await this.secure.remove(key);
+      })
+      .catch(() => log('storage remove failed'));
+  }
+
   /** Every key of the ordinary store is dropped; the app itself never calls this. */
   clear(): void {
     this.pending = this.pending.then(() => this.store.clear()).catch(() => log('storage clear failed'));

@@ -24,6 +24,7 @@ import { defaultServerFaults } from './server/sim-web-server';
 import { firmwareImage, type FirmwareFlaw } from './server/published-files';
 import type { SimPhone } from './sim-phone';
 import { simWorld, type SimWorld } from './sim-world';
+import { announceSecrets, knownSecrets } from './secrets';
 
 /** Settings a test or demo can hand over before the app starts, as `window.__doorSimSetup`. */
 export interface DoorSimSetup {
@@ -100,6 +101,8 @@ export interface DoorSim {
   otaSummary(): OtaSummary;
   /** Publishes a generated ESP32 image of `size` bytes under `version`; with a `flaw`, a corrupted one. */
   publishFirmware(size: number, version: string, digest?: boolean, flaw?: FirmwareFlaw): void;
+  /** Every password this world holds or was sent, for the journeys' log guard. */
+  secrets(): string[];
   /** The doors' transfer state: parameters, received frames, outputs and procedures. */
   transfer: DoorTransferSim;
   /** The output test and the info-screen flag as the bridge saw them. */
@@ -234,6 +237,7 @@ export function makeDoorSim(world: SimWorld): DoorSim {
       };
     },
     publishFirmware: (size, version, digest = true, flaw) => publishFirmware(world, firmwareImage(size, flaw), { version, digest }),
+    secrets: () => knownSecrets(),
     transfer: transferSim(world),
     diagnostics: {
       outputs: (a) => {
@@ -307,6 +311,7 @@ export function installDoorSim(): DoorSim {
     if (setup.ota) sim.ota(setup.ota);
     if (setup.firmware) sim.publishFirmware(setup.firmware.size, setup.firmware.version, setup.firmware.digest, setup.firmware.flaw);
   }
+  announceSecrets();
   w.doorSim = sim;
   return sim;
 }

@@ -24,6 +24,8 @@ const technician = { newPassApp: 'primo', confPassApp: 'primo', nomePorta: 'Ingr
 describe('CambioPasswordPage', () => {
   it('gives the technician the first password, writes the contact, sends the record and goes back to login', async () => {
     const r = await firstUse();
+    // The login's remember-me box was ticked on the way here.
+    r.storage.saveLocally('ricordaTecnico', 'si');
     Object.assign(r.page, technician);
     await r.page.changePassword();
     expect(String.fromCharCode(...r.bridge.scenario.passwordTecnico!)).toBe('primo');

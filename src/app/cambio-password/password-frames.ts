@@ -5,6 +5,11 @@ export function passwordKey(role: string | null, deviceId: string): string {
   return `${role === 'tecnico' ? 'passwordTecnico' : 'passwordUtente'}${deviceId}`;
 }
 
+/** The remember-me flag of a role: "si" while its passwords may be kept in protected storage. */
+export function rememberKey(role: string | null): string {
+  return role === 'tecnico' ? 'ricordaTecnico' : 'ricordaUtente';
+}
+
 /**
  * Which door password a change sets: the technician's ("1") from a technician door screen, the
  * user's ("2") from a user one. Without a door screen behind, the logged-in role decides.

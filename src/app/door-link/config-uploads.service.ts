@@ -9,7 +9,7 @@
  *   else await up.enqueue(`${mac}${name}.zarv`, text, target.link);   // file + key; NameError on a bad name
  *
  * `writeFile` and `markDoor` never reject: true means the server answered success "Y".
- * The queue is drained by UploadRetry (started once by HomePage).
+ * The queue is drained by UploadRetry (started by HomePage at each entry).
  */
 import { Injectable, inject } from '@angular/core';
 import { log } from '../log';
@@ -64,6 +64,8 @@ export class ConfigUploads {
   private readonly web = inject(WebServerClient);
   private readonly files = inject(FileSystemPort);
   private readonly storage = inject(StorageService);
+  /** Links of the uploads still waiting for the server's answer. */
+  private readonly posting = new Map<string, number>();
 
   /** Where an upload from now goes: the bridge's folder and a file name with the local time. */
   plannedUpload(mac: string, folder: ServerFolder, time: string = localISOTime()): PlannedUpload {
@@ -74,14 +76,25 @@ export class ConfigUploads {
 
   /** POSTs a configuration to write-file.php; true on a success "Y", false on anything else. */
   async writeFile(path: string, fileName: string, text: string): Promise<boolean> {
+    const link = path + fileName;
+    this.posting.set(link, (this.posting.get(link) ?? 0) + 1);
     try {
       const body = await this.web.postForm(WRITE_FILE, { data: writeFileRequest(path, fileName, text) });
       if (isSuccessReply(body)) return true;
       log(`upload of ${fileName} refused by the server`);
     } catch (e) {
       log(`upload of ${fileName} failed`, String((e as Error)?.message ?? e));
+    } finally {
+      const n = (this.posting.get(link) ?? 1) - 1;
+      if (n > 0) this.posting.set(link, n);
+      else this.posting.delete(link);
     }
     return false;
+  }
+
+  /** True while an upload to this link waits for its answer: posting it again would send it twice. */
+  isPosting(link: string): boolean {
+    return this.posting.has(link);
   }
 
   /** POSTs a technician record to mark-door.php, unchanged; true on a success "Y". */
@@ -116,20 +129,36 @@ export class ConfigUploads {
   }
 
   /** The queue after a failed save: `<MAC12><name>.zarv` holding the saved configuration's text. */
-  async salvaOffline(name: string, mac: string, text: string, link: string): Promise<void> {
+  async salvaOffline(name: string, mac: string, text: string, link: string): Promise<string> {
     const problem = configNameProblem(name);
     if (problem) throw new NameError(problem);
     await this.enqueue(`${mac}${name}.zarv`, text, link);
+    return `${mac}${name}.zarv`;
   }
 
   /**
    * The queue after a failed archive of a configuration applied from the phone: `<MAC12><name>`
    * holding the applied file's own text, so a later apply by its link finds a configuration file.
    */
-  async salvaOfflineUploadAuto(name: string, mac: string, text: string, link: string): Promise<void> {
+  async salvaOfflineUploadAuto(name: string, mac: string, text: string, link: string): Promise<string> {
     const problem = configNameProblem(name);
     if (problem) throw new NameError(problem);
     await this.enqueue(`${mac}${name}`, text, link);
+    return `${mac}${name}`;
+  }
+
+  /**
+   * Takes an entry out of the queue once its configuration is on the server: the file and its key,
+   * unless a newer entry of the same name has replaced them meanwhile.
+   */
+  async dequeue(fileName: string, link: string, text: string): Promise<void> {
+    const [nowLink, nowText] = await Promise.all([
+      this.storage.getLocally(fileName),
+      this.files.readText('data', `${QUEUE_FOLDER}/${fileName}`).catch(() => null),
+    ]);
+    if (nowLink !== link || nowText !== text) return;
+    await this.files.remove('data', `${QUEUE_FOLDER}/${fileName}`).catch((e) => log(`queue file ${fileName} not removed`, e));
+    this.storage.remove(fileName);
   }
 
   /** Names in the queue folder; empty when it cannot be listed (nothing has ever been queued). */

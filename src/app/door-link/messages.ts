@@ -6,7 +6,7 @@ type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
  * Messages for refused input (and a save that could not be queued) that the translation files do not hold, in the app's six languages.
  * Unknown languages get English.
  */
-export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'doorNumberDuplicate' | 'notQueued' | 'firmwareInvalid';
+export type MessageId = NameProblem | 'badLink' | 'doorNumberMissing' | 'notQueued' | 'uploadSlow' | 'firmwareInvalid';
 
 const MESSAGES: Record<MessageId, Texts> = {
   firmwareInvalid: {
@@ -25,6 +25,14 @@ const MESSAGES: Record<MessageId, Texts> = {
     de: 'Die Konfiguration wurde auf dem Telefon gespeichert, konnte aber nicht für ein späteres Hochladen vorgemerkt werden: sie wird nicht an den Server gesendet.',
     nl: 'De configuratie is op de telefoon bewaard maar kon niet in de wachtrij worden gezet voor een latere upload: ze wordt niet naar de server verzonden.',
   },
+  uploadSlow: {
+    it: 'Il server non ha ancora risposto. La configurazione è salvata sul telefono e in coda per il caricamento; se il server la riceve, il suo link verrà mostrato.',
+    en: 'The server has not answered yet. The configuration is saved on the phone and queued for upload; if the server takes it, its link will be shown.',
+    es: 'El servidor aún no ha respondido. La configuración está guardada en el teléfono y en cola para la carga; si el servidor la recibe, se mostrará su enlace.',
+    fr: "Le serveur n'a pas encore répondu. La configuration est enregistrée sur le téléphone et en file d'attente pour l'envoi ; si le serveur la reçoit, son lien sera affiché.",
+    de: 'Der Server hat noch nicht geantwortet. Die Konfiguration ist auf dem Telefon gespeichert und zum Hochladen vorgemerkt; nimmt der Server sie an, wird ihr Link angezeigt.',
+    nl: 'De server heeft nog niet geantwoord. De configuratie is op de telefoon bewaard en staat in de wachtrij voor upload; als de server ze ontvangt, wordt de link getoond.',
+  },
   doorNumberMissing: {
     it: 'La configurazione non indica la porta a cui è destinata (numeroAnta): non è stato inviato nulla.',
     en: 'The configuration does not say which door it is for (numeroAnta): nothing was sent.',
@@ -32,14 +40,6 @@ const MESSAGES: Record<MessageId, Texts> = {
     fr: "La configuration n'indique pas à quelle porte elle est destinée (numeroAnta) : rien n'a été envoyé.",
     de: 'Die Konfiguration gibt nicht an, für welche Tür sie bestimmt ist (numeroAnta): es wurde nichts gesendet.',
     nl: 'De configuratie vermeldt niet voor welke deur ze is (numeroAnta): er is niets verzonden.',
-  },
-  doorNumberDuplicate: {
-    it: 'La configurazione indica la sua porta (numeroAnta) più di una volta: non è stato inviato nulla.',
-    en: 'The configuration names its door (numeroAnta) more than once: nothing was sent.',
-    es: 'La configuración indica su puerta (numeroAnta) más de una vez: no se ha enviado nada.',
-    fr: "La configuration indique sa porte (numeroAnta) plus d'une fois : rien n'a été envoyé.",
-    de: 'Die Konfiguration nennt ihre Tür (numeroAnta) mehr als einmal: es wurde nichts gesendet.',
-    nl: 'De configuratie noemt haar deur (numeroAnta) meer dan eens: er is niets verzonden.',
   },
   badLink: {
     it: 'Questo non è un link di configurazione. Copia il link mostrato dopo un salvataggio e incollalo di nuovo.',

@@ -11,6 +11,7 @@ import { DoorTransferFactory } from './door-transfer.service';
 import { SaveApply, checkDoorNumber, type SaveApplyReport } from './save-apply.service';
 import { useSimClock } from './testing/sim-clock';
 import { TransferMarks } from './transfer-marks';
+import { UploadRetry } from './upload-retry.service';
 
 const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));
 const MAC = 'A00B1C2D3E4F';
@@ -159,9 +160,69 @@ describe('save', () => {
     expect(s.session.get('inCaricamento')).toBe('true');
     await sleep(30000);
     await second;
-    expect(s.kinds().slice(2)).toEqual(['save started', 'save failed']);
+    expect(s.kinds().slice(2)).toEqual(['save started', 'save failed slow']);
     expect(s.session.get('inCaricamento')).toBe('false');
     expect(s.world.files.readText(`data/ConfigPorteLocale/${MAC}y.zarv`)).toBeDefined();
+  });
+});
+
+describe('a slow server', () => {
+  const queueFolder = (s: Awaited<ReturnType<typeof screen>>) => s.world.files.paths().filter((p) => p.startsWith('data/ConfigPorteLocale/'));
+  const posts = (s: Awaited<ReturnType<typeof screen>>) => s.world.server.requests.filter((r) => r.method === 'POST').length;
+
+  it('a save answered after 40 s: queued and said so at 30 s, then the link, nothing left queued, posted once', async () => {
+    const s = await screen();
+    s.world.server.faults.delayMs = 40000;
+    await s.ops.save('slow');
+    expect(s.kinds()).toEqual(['save started', 'save failed slow']);
+    expect(s.alerts.top?.message).toContain('has not answered yet');
+    expect(queueFolder(s)).toEqual([`data/ConfigPorteLocale/${MAC}slow.zarv`]);
+    expect([s.marks.isUploading, s.marks.isErrorUp]).toEqual([false, true]);
+    expect(s.session.get('inCaricamento')).toBe('false');
+    // The retry leaves the entry alone while its first upload still waits.
+    await s.get(UploadRetry).tryToSendConfiguration();
+    await sleep(11000);
+    expect(s.kinds()).toEqual(['save started', 'save failed slow', 'save succeeded']);
+    const [onServer] = s.serverFiles();
+    expect(s.alerts.top?.header).toBe('LINK');
+    expect(s.alerts.top?.message).toBe('/' + onServer);
+    expect([s.marks.linkFile, s.marks.isCorrectUp, s.marks.isErrorUp]).toEqual(['/' + onServer, true, false]);
+    expect(queueFolder(s)).toEqual([]);
+    expect(await s.storage().getLocally(`${MAC}slow.zarv`)).toBeNull();
+    await s.get(UploadRetry).tryToSendConfiguration();
+    // A second post, had there been one, would have reached the server by now.
+    await sleep(40000);
+    expect(posts(s)).toBe(1);
+  });
+
+  it('a save refused after 40 s stays queued once, and the retry then posts it once under the planned link', async () => {
+    const s = await screen();
+    Object.assign(s.world.server.faults, { delayMs: 40000, refuseUploads: true });
+    await s.ops.save('late');
+    const planned = await s.storage().getLocally(`${MAC}late.zarv`);
+    await sleep(11000);
+    expect(s.kinds()).toEqual(['save started', 'save failed slow']);
+    expect(s.alerts.all).toHaveLength(1);
+    expect(queueFolder(s)).toEqual([`data/ConfigPorteLocale/${MAC}late.zarv`]);
+    Object.assign(s.world.server.faults, { delayMs: 0, refuseUploads: false });
+    await s.get(UploadRetry).tryToSendConfiguration();
+    expect(posts(s)).toBe(2);
+    expect(s.serverFiles()).toEqual([planned!.slice(1)]);
+    expect(queueFolder(s)).toEqual([]);
+  });
+
+  it('an applied phone file whose archive is answered late: archived, nothing queued', async () => {
+    const s = await screen();
+    const { text } = s.publish([1]);
+    s.world.server.faults.delayMs = 40000;
+    await s.ops.apply({ bytes: str2ab(text), name: 'mine.zarv' });
+    expect(s.kinds()).toEqual(['apply started', 'apply succeeded', 'archive failed slow']);
+    expect(queueFolder(s)).toHaveLength(1);
+    await sleep(11000);
+    expect(s.kinds().at(-1)).toBe('archive succeeded');
+    expect([s.marks.isErrorDown, s.marks.linkFile]).toEqual([false, '/' + s.serverFiles()[0]]);
+    expect(queueFolder(s)).toEqual([]);
+    expect(s.alerts.all).toEqual([]);
   });
 });
 
@@ -175,8 +236,9 @@ describe('numeroAnta', () => {
     [['x'], 2, 'mismatch'],
     [[null], 2, 'mismatch'],
     [[], 2, 'missing'],
-    [[2, 2], 2, 'duplicate'],
-    [[0, 1], 1, 'duplicate'],
+    [[2, 2], 2, 'ok'],
+    [[0, 1], 1, 'ok'],
+    [[2, 1], 2, 'mismatch'],
   ])('%j on door %i: %s', (values, doorNumber, expected) => {
     const config = { param01: { chiave: 'door_type', valore: 'Battente' }, ...Object.fromEntries(values.map((v, i) => [`p${i}`, { chiave: 'numeroAnta', valore: v }])) };
     expect(checkDoorNumber(config, doorNumber)).toBe(expected);
@@ -199,7 +261,7 @@ describe('apply by link', () => {
   it.each([
     [[1], false, 'mismatch'],
     [[], true, 'missing'],
-    [[2, 2], true, 'duplicate'],
+    [[2, 1], false, 'mismatch'],
   ])('numeroAnta %j on door 2: nothing is sent, the error mark at once (message: %s)', async (values, message) => {
     const s = await screen('Battente', { door: 2 });
     const { link } = s.publish(values);
@@ -294,13 +356,19 @@ describe('apply of a phone file', () => {
     expect(s.session.get('inCaricamento')).toBe('false');
   });
 
-  it('a file without numeroAnta is refused at once with a message', async () => {
-    const s = await screen();
-    const { text } = s.publish([]);
-    await s.ops.apply({ bytes: str2ab(text), name: 'x' });
-    expect(s.kinds()).toEqual(['apply started', 'apply refused doorNumber']);
-    expect(s.alerts.top?.message).toContain('numeroAnta');
-    expect(s.bridge.writesTo('FileWriteChar')).toHaveLength(0);
+  it.each([
+    ['without numeroAnta', []],
+    ['naming its door twice', [2, '2']],
+  ])('a file %s goes to the door once, and is archived', async (_what, numbers) => {
+    const s = await screen('Battente', { door: 2 });
+    const [key, value] = editableNumber(s.door());
+    const { text } = s.publish(numbers, { [key]: value });
+    await s.ops.apply({ bytes: str2ab(text), name: 'made-elsewhere.zarv' });
+    expect(s.kinds()).toEqual(['apply started', 'apply succeeded', 'archive succeeded']);
+    expect(s.door().params[key].Val).toBe(value);
+    expect(s.alerts.all).toEqual([]);
+    const frames = s.bridge.writesTo('FileWriteChar').reduce((n, w) => n + w.length, 0);
+    expect(frames).toBeLessThan(2 * str2ab(text).length);
     expect(s.session.get('inCaricamento')).toBe('false');
   });
 

@@ -16,6 +16,8 @@
  *
  * Each operation reports 'started' once and then exactly one end ('succeeded', 'failed',
  * 'timedOut' or 'refused'); an applied phone file is then archived with reports of op 'archive'.
+ * An upload without an answer in time ends as 'failed' (reason 'slow', queued); when the server
+ * takes it after all, a late 'succeeded' with its link follows.
  * Every wait is bounded, every end sets `inCaricamento` back to "false" where it was set, and
  * the shared alerts are shown here.
  */
@@ -48,7 +50,15 @@ export const STATE_ANSWER_MS = 10000;
 /** An upload that neither answers nor fails in this time counts as failed and is queued. */
 export const UPLOAD_MS = 30000;
 
-export type FailReason = 'name' | 'read' | 'file' | 'link' | 'unreadable' | 'send' | 'mac';
+export type FailReason = 'name' | 'read' | 'file' | 'link' | 'unreadable' | 'send' | 'mac' | 'slow';
+
+/** How an upload ended for its operation: `slow` had no answer in time and may still succeed. */
+interface Upload {
+  ok: boolean;
+  slow: boolean;
+  link: string;
+  queued: boolean;
+}
 
 export type RefuseReason = 'busy' | 'notReady' | 'door' | 'doorNumber';
 
@@ -98,17 +108,17 @@ export function applySourceOf(result: unknown): ApplySource | null {
   return null;
 }
 
-export type DoorNumberCheck = 'ok' | 'missing' | 'duplicate' | 'mismatch';
+export type DoorNumberCheck = 'ok' | 'missing' | 'mismatch';
 
 /**
- * Whether a configuration may go to the chosen door: exactly one `numeroAnta` entry, whose value
- * is the door's number or 0 (by value, "2" is 2). Decided once, before anything is sent.
+ * Whether a configuration may go to the chosen door: every `numeroAnta` entry holds the door's
+ * number or 0 (by value, "2" is 2). Decided once, before anything is sent, so a file that names
+ * its door twice goes out once.
  */
 export function checkDoorNumber(config: unknown, doorNumber: number): DoorNumberCheck {
   const numbers = doorNumbersOf(config);
   if (numbers.length === 0) return 'missing';
-  if (numbers.length > 1) return 'duplicate';
-  return fitsDoor(numbers[0], doorNumber) ? 'ok' : 'mismatch';
+  return numbers.every((n) => fitsDoor(n, doorNumber)) ? 'ok' : 'mismatch';
 }
 
 /** A configuration object: members that are all entry objects. Null for anything else. */
@@ -268,13 +278,15 @@ export class SaveApplyOps {
       // The text just built is the file's text: the upload goes on with it.
       log('save: written file not read back, uploading the built text', why(e));
     }
-    const up = await this.uploadOrQueue(mac, text, (link) => uploads.salvaOffline(name, mac, text, link));
-    if (up.ok) {
-      report({ kind: 'succeeded', link: up.link });
-      void alerts.presentAlertLinkFile(up.link);
-      return;
-    }
-    report({ kind: 'failed', queued: up.queued });
+    const uploaded = (link: string) => {
+      report({ kind: 'succeeded', link });
+      void alerts.presentAlertLinkFile(link);
+    };
+    const up = await this.uploadOrQueue(mac, text, (link) => uploads.salvaOffline(name, mac, text, link), uploaded);
+    if (up.ok) return uploaded(up.link);
+    report({ kind: 'failed', queued: up.queued, reason: up.slow ? 'slow' : undefined });
+    // A slow server may still take it: the person hears that it is kept and queued meanwhile.
+    if (up.slow && up.queued) return void alerts.presentAlertMessage('uploadSlow');
     const noUpload = alerts.presentAlertNoUpload();
     // Nothing will retry it: the person must know the saved copy is the only one.
     if (!up.queued) void noUpload.then(() => alerts.presentAlertMessage('notQueued'));
@@ -412,13 +424,16 @@ export class SaveApplyOps {
     return null;
   }
 
-  /** True when the configuration is for this door; otherwise ends the apply, with a message where one helps. */
+  /**
+   * True when the configuration is for this door; otherwise ends the apply, with a message where one
+   * helps. A phone file without `numeroAnta` (one made elsewhere) goes to the door as it is.
+   */
   private doorNumberFits(run: ApplyRun, text: string): boolean {
     const check = checkDoorNumber(configurationObject(text), this.t.doorNumber);
-    if (check === 'ok') return true;
+    if (check === 'ok' || (check === 'missing' && run.kind === 'file')) return true;
     log(`apply: configuration not sent (numeroAnta ${check})`);
     this.endApply(run, { kind: 'refused', reason: 'doorNumber' });
-    if (check !== 'mismatch') void this.deps.alerts.presentAlertMessage(check === 'missing' ? 'doorNumberMissing' : 'doorNumberDuplicate');
+    if (check === 'missing') void this.deps.alerts.presentAlertMessage('doorNumberMissing');
     return false;
   }
 
@@ -466,29 +481,41 @@ export class SaveApplyOps {
     } catch (e) {
       log('archive: applied file not read again, archiving the text sent', why(e));
     }
-    const up = await this.uploadOrQueue(mac, text, (link) => uploads.salvaOfflineUploadAuto(configName, mac, text, link));
-    if (up.ok) this.host.report({ id, op: 'archive', kind: 'succeeded', link: up.link });
-    else this.host.report({ id, op: 'archive', kind: 'failed', queued: up.queued });
+    const archived = (link: string) => this.host.report({ id, op: 'archive', kind: 'succeeded', link });
+    const up = await this.uploadOrQueue(mac, text, (link) => uploads.salvaOfflineUploadAuto(configName, mac, text, link), archived);
+    if (up.ok) archived(up.link);
+    else this.host.report({ id, op: 'archive', kind: 'failed', queued: up.queued, reason: up.slow ? 'slow' : undefined });
   }
 
   /**
-   * Posts a configuration to the screen's server folder under a new name; when that fails, hands
-   * the planned link to `queue`. Ends with `inCaricamento` "false" either way.
+   * Posts a configuration to the screen's server folder under a new name; when that fails, or has
+   * no answer within UPLOAD_MS, hands the planned link to `queue` (which names the queue entry).
+   * Ends with `inCaricamento` "false" either way. A slow upload goes on: its late success takes the
+   * entry out of the queue again and calls `lateSuccess`; a late failure leaves the one entry, which
+   * the retry posts once this upload has ended.
    */
-  private async uploadOrQueue(mac: string, text: string, queue: (link: string) => Promise<void>): Promise<{ ok: boolean; link: string; queued: boolean }> {
+  private async uploadOrQueue(mac: string, text: string, queue: (link: string) => Promise<string>, lateSuccess: (link: string) => void): Promise<Upload> {
     const { uploads } = this.deps;
     const target = uploads.plannedUpload(mac, this.host.folder);
-    const ok = await within(uploads.writeFile(target.path, target.fileName, text), UPLOAD_MS, false);
-    let queued = false;
-    if (!ok) {
+    const posting = uploads.writeFile(target.path, target.fileName, text);
+    const answer = await within(posting.then((ok) => (ok ? 'ok' : 'failed')), UPLOAD_MS, 'slow' as const);
+    let queuedAs: string | null = null;
+    if (answer !== 'ok') {
       try {
-        await queue(target.link);
-        queued = true;
+        queuedAs = await queue(target.link);
       } catch (e) {
         log('configuration not queued either', why(e));
       }
     }
     this.inCaricamento = false;
-    return { ok, link: target.link, queued };
+    if (answer === 'slow') {
+      log('upload: no answer from the server yet, the configuration is queued meanwhile');
+      void posting.then(async (ok) => {
+        if (!ok) return;
+        if (queuedAs !== null) await uploads.dequeue(queuedAs, target.link, text).catch((e) => log('uploaded configuration left in the queue', why(e)));
+        lateSuccess(target.link);
+      });
+    }
+    return { ok: answer === 'ok', slow: answer === 'slow', link: target.link, queued: queuedAs !== null };
   }
 }

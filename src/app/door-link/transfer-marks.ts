@@ -26,6 +26,8 @@ export class TransferMarks {
   linkFile = '';
 
   private current: Record<'save' | 'apply', number | null> = { save: null, apply: null };
+  /** The operation started last: only its late success may clear its error mark. */
+  private last: Record<'save' | 'apply', number | null> = { save: null, apply: null };
   private timers: Record<'up' | 'down', ReturnType<typeof setTimeout> | null> = { up: null, down: null };
 
   constructor(private readonly opts: TransferMarksOptions) {}
@@ -36,6 +38,7 @@ export class TransferMarks {
     const own = this.current[r.op] === r.id;
     if (r.kind === 'started') {
       this.current[r.op] = r.id;
+      this.last[r.op] = r.id;
       if (r.op === 'save') {
         this.isUploading = true;
         this.isErrorUp = false;
@@ -57,6 +60,8 @@ export class TransferMarks {
     if (r.kind === 'succeeded') {
       if (up) {
         this.linkFile = r.link ?? '';
+        // A slow upload that the server took after all is no longer an error.
+        if (r.id === this.last.save) this.isErrorUp = false;
         this.mark('up');
       } else {
         this.isErrorDown = false;
@@ -74,6 +79,7 @@ export class TransferMarks {
     if (!(typeof on === 'function' ? on() : on)) return;
     if (r.kind === 'succeeded') {
       this.linkFile = r.link ?? '';
+      if (r.id === this.last.apply) this.isErrorDown = false;
       this.mark('down');
     } else if (r.kind === 'failed') {
       this.isErrorDown = true;

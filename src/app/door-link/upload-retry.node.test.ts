@@ -160,19 +160,19 @@ describe('technician record retry', () => {
 });
 
 describe('retry timers', () => {
-  it('run once at once, then every 15000 ms and 20000 ms, one of each however often started', async () => {
+  it('run once at once at each start, then every 15000 ms and 20000 ms, one of each however often started', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { retry } = app();
     const queue = vi.spyOn(retry, 'tryToSendConfiguration');
     const tech = vi.spyOn(retry, 'tryToSendFileTecnico');
     retry.start();
     retry.start();
-    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([1, 1]);
-    vi.advanceTimersByTime(15000);
-    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([2, 1]);
-    vi.advanceTimersByTime(5000);
     expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([2, 2]);
+    vi.advanceTimersByTime(15000);
+    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([3, 2]);
+    vi.advanceTimersByTime(5000);
+    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([3, 3]);
     vi.advanceTimersByTime(40000);
-    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([5, 4]);
+    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([6, 5]);
   });
 });

@@ -20,20 +20,24 @@ export class UploadRetry {
   private readonly files = inject(FileSystemPort);
   private readonly storage = inject(StorageService);
   private readonly session = inject(SessionStore);
-  private started = false;
+  private timers: ReturnType<typeof setInterval>[] = [];
   private queueRun: Promise<void> | null = null;
   private technicianRun: Promise<void> | null = null;
   /** The entry tried last; the next run starts after it. */
   private lastTried: string | null = null;
 
-  /** Runs both retries once at once, then on their timers; a second call starts nothing new. */
+  /**
+   * Runs both retries once at once, then on their timers. Each call (each entry of the start
+   * screen) replaces the timers of the previous one, so one of each kind runs.
+   */
   start(): void {
-    if (this.started) return;
-    this.started = true;
     void this.tryToSendConfiguration();
     void this.tryToSendFileTecnico();
-    setInterval(() => void this.tryToSendConfiguration(), QUEUE_RETRY_MS);
-    setInterval(() => void this.tryToSendFileTecnico(), TECHNICIAN_RETRY_MS);
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [
+      setInterval(() => void this.tryToSendConfiguration(), QUEUE_RETRY_MS),
+      setInterval(() => void this.tryToSendFileTecnico(), TECHNICIAN_RETRY_MS),
+    ];
   }
 
   private uploading(): boolean {
@@ -60,11 +64,13 @@ export class UploadRetry {
     for (const name of order) {
       const link = await this.storage.getLocally(name);
       const target = link === null ? null : parseConfigurationLink(link);
-      if (!target) {
+      if (link === null || !target) {
         // Without its planned link the file cannot go anywhere; it stays, the others go on.
         log(`queue file ${name} has no usable link, skipped`);
         continue;
       }
+      // Its first upload is still waiting for the server: that answer decides.
+      if (this.uploads.isPosting(target.path + target.fileName)) continue;
       let text: string;
       try {
         text = await this.files.readText('data', `${QUEUE_FOLDER}/${name}`);
@@ -73,15 +79,7 @@ export class UploadRetry {
         continue;
       }
       this.lastTried = name;
-      if (!(await this.uploads.writeFile(target.path, target.fileName, text))) return;
-      // A newer entry of the same name may have come in while this one was posted: keep that one.
-      const [nowLink, nowText] = await Promise.all([
-        this.storage.getLocally(name),
-        this.files.readText('data', `${QUEUE_FOLDER}/${name}`).catch(() => null),
-      ]);
-      if (nowLink !== link || nowText !== text) return;
-      await this.files.remove('data', `${QUEUE_FOLDER}/${name}`).catch((e) => log(`queue file ${name} not removed`, e));
-      this.storage.remove(name);
+      if (await this.uploads.writeFile(target.path, target.fileName, text)) await this.uploads.dequeue(name, link, text);
       return;
     }
   }

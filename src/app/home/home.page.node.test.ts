@@ -246,6 +246,9 @@ describe('hardware back button', () => {
 describe('retry timers', () => {
   it('ten entries leave one queue timer (15000 ms) and one technician record timer (20000 ms)', async () => {
     const intervals = vi.spyOn(globalThis, 'setInterval');
+    const cleared = new Set<unknown>();
+    const clear = globalThis.clearInterval;
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation((t) => (cleared.add(t), clear(t)));
     const rig = homeRig({ providers: [UploadRetry, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })) });
     (rig.get(LocalStorePort) as SimLocalStore).set('TerminiAccettati', 'true');
     const page = rig.make(HomePage);
@@ -255,7 +258,28 @@ describe('retry timers', () => {
       page.ionViewDidEnter();
       await vi.advanceTimersByTimeAsync(0);
     }
-    const periods = intervals.mock.calls.map((c) => c[1]).sort();
-    expect(periods).toEqual([15000, 20000]);
+    const live = intervals.mock.results.map((r) => r.value).filter((t) => !cleared.has(t));
+    expect(live.length).toBe(2);
+  });
+
+  it('each entry runs both retries once at once; afterwards one of each runs per period', async () => {
+    const rig = homeRig({ providers: [UploadRetry, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })) });
+    (rig.get(LocalStorePort) as SimLocalStore).set('TerminiAccettati', 'true');
+    const retry = rig.get(UploadRetry);
+    const queue = vi.spyOn(retry, 'tryToSendConfiguration');
+    const tech = vi.spyOn(retry, 'tryToSendFileTecnico');
+    const page = rig.make(HomePage);
+    page.ngOnInit();
+    for (let i = 1; i <= 3; i++) {
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([i, i]);
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([4, 3]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([queue.mock.calls.length, tech.mock.calls.length]).toEqual([4, 4]);
   });
 });

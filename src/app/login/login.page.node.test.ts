@@ -203,13 +203,20 @@ describe('remember-me', () => {
     expect(other.pass).toBe('');
   });
 
-  it('an unticked box stores "no" and keeps an earlier password', async () => {
+  it("an unticked box stores \"no\" and removes the role's remembered passwords on every bridge, not the other role's", async () => {
     const r = await onLogin();
     const storage = r.get(StorageService);
     storage.saveLocally('passwordUtente' + r.entry().id, 'utente1');
+    storage.saveLocally('passwordUtenteAA:BB:CC:DD:EE:FF', 'altro-utente');
+    storage.saveLocally('passwordTecnico' + r.entry().id, 'tecnico1');
     await r.login('utente', 'utente1');
+    expect(r.nav.forward).toEqual(['select-numero-porta']);
     expect(await storage.getLocally('ricordaUtente')).toBe('no');
-    expect(await storage.getLocally('passwordUtente' + r.entry().id)).toBe('utente1');
+    expect(await storage.getLocally('passwordUtente' + r.entry().id)).toBeNull();
+    expect(await storage.getLocally('passwordUtenteAA:BB:CC:DD:EE:FF')).toBeNull();
+    expect(await storage.getLocally('passwordTecnico' + r.entry().id)).toBe('tecnico1');
+    // The firmware update of this run can still log in again.
+    expect(r.get(LoginPasswords).get('utente', r.entry().id)).toBe('utente1');
   });
 });
 

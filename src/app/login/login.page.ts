@@ -5,6 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, logIn } from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
+import { passwordKey, rememberKey } from '../cambio-password/password-frames';
 import { BleSession } from '../door-link/ble-session.service';
 import { Chars, TechnicianAllowed } from '../door-link/gatt';
 import { WebServerClient } from '../door-link/web-server.client';
@@ -257,14 +258,17 @@ export class LoginPage {
     void this.connection.returnWithAlarm(this.deviceID);
   }
 
+  /** Remember-me: the password stays in protected storage only while the box is ticked. */
   loginIfSaved(): void {
-    const tecnico = this.user === 'tecnico';
+    const role = this.user;
     if (!this.checkRemember) {
-      this.storage.saveLocally(tecnico ? 'ricordaTecnico' : 'ricordaUtente', 'no');
+      this.storage.saveLocally(rememberKey(role), 'no');
+      // Remember-me off for the role: none of its passwords stays behind, on any bridge.
+      this.storage.forgetProtected(passwordKey(role, ''));
       return;
     }
-    this.storage.saveLocally(tecnico ? 'ricordaTecnico' : 'ricordaUtente', 'si');
-    this.storage.saveLocally((tecnico ? 'passwordTecnico' : 'passwordUtente') + this.deviceID, this.pass);
+    this.storage.saveLocally(rememberKey(role), 'si');
+    this.storage.saveLocally(passwordKey(role, this.deviceID ?? ''), this.pass);
   }
 
   async presentAlert(): Promise<void> {

@@ -39,7 +39,7 @@ export class SimHttpClient extends HttpClientPort {
     super();
   }
   private async send(method: 'GET' | 'POST', url: string, query: Record<string, string>, form: Record<string, string>, headers: Record<string, string>) {
-    await new Promise((r) => setTimeout(r, this.latencyMs));
+    await new Promise((r) => setTimeout(r, this.latencyMs + this.server.faults.delayMs));
     const u = new URL(url, 'http://sim.invalid');
     const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
     const res = this.server.handle({ method, path: u.pathname, query, form, headers: lower });

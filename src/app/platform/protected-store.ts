@@ -1,10 +1,13 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { sawSecret } from '../../sim/secrets';
 
 /** Protected storage for secrets (the remembered passwords). Values never leave it in the clear. */
 export abstract class ProtectedStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** The keys it holds (never the values). */
+  abstract keys(): Promise<string[]>;
 }
 
 /** Android Keystore / iOS Keychain through the secure-storage plugin. */
@@ -18,6 +21,9 @@ export class SecureStoragePlugin extends ProtectedStore {
   }
   async remove(key: string) {
     await SecureStorage.remove(key);
+  }
+  keys() {
+    return SecureStorage.keys(false);
   }
 }
 
@@ -71,6 +77,10 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   async remove(key: string) {
     await idb((s) => s.delete(`v:${key}`), 'readwrite');
   }
+  async keys() {
+    const all = await idb<IDBValidKey[]>((s) => s.getAllKeys());
+    return all.filter((k): k is string => typeof k === 'string' && k.startsWith('v:')).map((k) => k.slice(2));
+  }
 }
 
 /** For tests: kept in memory only, never written anywhere. */
@@ -80,9 +90,14 @@ export class SimProtectedStore extends ProtectedStore {
     return this.mem.get(key) ?? null;
   }
   async set(key: string, value: string) {
+    // What it keeps is secret: the log guard of the tests looks for it.
+    sawSecret(value);
     this.mem.set(key, value);
   }
   async remove(key: string) {
     this.mem.delete(key);
+  }
+  async keys() {
+    return [...this.mem.keys()];
   }
 }

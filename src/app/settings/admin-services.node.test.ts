@@ -38,12 +38,18 @@ describe('BridgeAdmin', () => {
     expect(r.world.bridge.scenario.doors[0].passwordTecnico).toBe('1111');
   });
 
-  it('sends the new app password, then remembers it for this bridge and this run', async () => {
+  it.each([
+    ['si', 'nuova'],
+    ['no', null],
+    [null, null],
+  ])('sends the new app password and keeps it for this run; with remember-me %s the store holds %s', async (flag, stored) => {
     const r = await adminRig([BridgeAdmin]);
+    if (flag) r.storage.saveLocally('ricordaUtente', flag);
+    r.storage.saveLocally(`passwordUtente${r.id}`, 'vecchia');
     await r.get(BridgeAdmin).setAppPassword('utente', 'nuova');
     expect(text(Uint8Array.from(r.world.bridge.scenario.passwordUtente!))).toBe('nuova');
     expect(Array.from(r.world.bridge.writesTo('PasswordChar')[0].subarray(0, 2))).toEqual([0x03, 0x00]);
-    expect(await r.storage.getLocally(`passwordUtente${r.id}`)).toBe('nuova');
+    expect(await r.storage.getLocally(`passwordUtente${r.id}`)).toBe(stored);
     expect(r.get(LoginPasswords).get('utente', r.id)).toBe('nuova');
   });
 

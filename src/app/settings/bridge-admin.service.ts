@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { installerContactText, splitInstallerContact } from '../cambio-password/technician-data';
-import { doorPasswordFrame, passwordKey } from '../cambio-password/password-frames';
+import { doorPasswordFrame, passwordKey, rememberKey } from '../cambio-password/password-frames';
 import { setAppPasswordFrame, type UserRole } from '../login/password-frames';
 import { BleSession } from '../door-link/ble-session.service';
 import { ab2str, str2ab } from '../door-link/codec';
@@ -41,11 +41,17 @@ export class BridgeAdmin {
     this.session.set('canTecnico', blocked ? 'false' : 'true');
   }
 
-  /** The role's new login password: sent, then remembered for this bridge. */
+  /**
+   * The role's new login password: sent, then kept for this run (the firmware update logs in again
+   * with it). It goes to protected storage only while the role's remember-me is on; otherwise the
+   * role's remembered passwords, now stale, are removed.
+   */
   async setAppPassword(role: string | null, password: string): Promise<void> {
     await this.write(Chars.PasswordChar, setAppPasswordFrame(role as UserRole, password), 'app password');
-    this.storage.saveLocally(passwordKey(role, this.deviceId), password);
     this.passwords.remember(role, this.deviceId, password);
+    const remember = await this.storage.getLocally(rememberKey(role)).catch(() => null);
+    if (remember === 'si') this.storage.saveLocally(passwordKey(role, this.deviceId), password);
+    else this.storage.forgetProtected(passwordKey(role, ''));
   }
 
   async setDoorPassword(password: string, target: '1' | '2'): Promise<void> {

@@ -72,8 +72,9 @@ describe('SettingsPage', () => {
   it.each([
     ['tecnico', 0x01, 'passwordTecnico'],
     ['utente', 0x00, 'passwordUtente'],
-  ] as const)('sends a %s app password, remembers it, then reports the change', async (user, role, key) => {
+  ] as const)('sends a %s app password, remembers it (remember-me on), then reports the change', async (user, role, key) => {
     const r = await entered({ user });
+    r.storage.saveLocally(user === 'tecnico' ? 'ricordaTecnico' : 'ricordaUtente', 'si');
     Object.assign(r.page, { newPassApp: 'nuova', confPassApp: 'nuova' });
     await r.page.changePasswordApp();
     expect(Array.from(r.bridge.writesTo('PasswordChar')[0])).toEqual([0x03, role, ...Array.from('nuova', (c) => c.charCodeAt(0))]);

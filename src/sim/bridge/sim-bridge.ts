@@ -1,4 +1,5 @@
 import { BRIDGE_NAME, Chars, type CharName, type CharRef } from '../../app/door-link/gatt';
+import { holdsSecrets, scenarioSecrets } from '../secrets';
 
 /** What the simulated bridge does on a read or a write of one characteristic. */
 export interface CharBehaviour {
@@ -143,6 +144,8 @@ export class SimBridge {
 
   constructor(scenario: BridgeScenario) {
     this.scenario = scenario;
+    // Its passwords, as they are whenever a log is checked.
+    holdsSecrets(() => scenarioSecrets(this.scenario));
   }
 
   /** The door address written last on the bus; door screens talk to this door. */

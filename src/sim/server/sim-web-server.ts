@@ -28,10 +28,12 @@ export interface ServerFaults {
   empty: boolean;
   /** The upload endpoints answer success "N". */
   refuseUploads: boolean;
+  /** Every request reaches the server this many ms late (a slow network or server). */
+  delayMs: number;
 }
 
 export function defaultServerFaults(): ServerFaults {
-  return { down: false, status: null, notJson: false, empty: false, refuseUploads: false };
+  return { down: false, status: null, notJson: false, empty: false, refuseUploads: false, delayMs: 0 };
 }
 
 const json = (status: number, value: unknown): SimResponse => ({

@@ -1,4 +1,5 @@
 import { ab2str } from '../../../app/door-link/codec';
+import { sawSecret } from '../../secrets';
 import type { SimBridge } from '../sim-bridge';
 
 /** The door passwords of the selected door. */
@@ -10,6 +11,7 @@ export function installAdmin(bridge: SimBridge): void {
       const door = bridge.selectedDoor();
       if (!door) return;
       const password = ab2str(frame.subarray(0, 4));
+      sawSecret(password);
       if (frame[4] === 0x31) door.passwordTecnico = password;
       else if (frame[4] === 0x32) door.passwordUtente = password;
     },

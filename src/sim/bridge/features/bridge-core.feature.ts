@@ -1,4 +1,5 @@
 import { PasswordOp, RoleByte } from '../../../app/door-link/gatt';
+import { sawSecret } from '../../secrets';
 import type { SimBridge } from '../sim-bridge';
 
 function same(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
@@ -18,6 +19,8 @@ export function installBridgeCore(bridge: SimBridge): void {
     },
     write: (frame) => {
       const op = frame[0];
+      // Whatever password a frame carries, right or wrong, must never reach a log.
+      sawSecret(String.fromCharCode(...frame.subarray(op === PasswordOp.DoorLogin ? 1 : 2)));
       if (op === PasswordOp.AppLogin) {
         const role = frame[1];
         const stored = role === RoleByte.RoleTechnician ? s().passwordTecnico : s().passwordUtente;
