@@ -210,38 +210,34 @@ const numberingCells = (family: 'swing' | 'sliding') => ({
   ...(family === 'swing' ? { 'no bus map at the end': goes(GUIDED) } : {}),
 });
 
+/** The list's own search, the scan and door 1's query alike: a lost link goes home, any other fault leaves the list waiting or ready to search again. */
+const listSearch = {
+  ...bridgeSkips,
+  ...serverSkips,
+  'drop@before': home(),
+  'drop@during': home(),
+  'drop@after': home(),
+  silent: and(goes(LIST), { check: listening }),
+  empty: and(goes(LIST), { check: listening }),
+  malformed: and(goes(LIST), { check: listening }),
+  unwritable: and(goes(LIST, SYSTEM), { check: notSent }),
+  failWrite: and(goes(LIST, SYSTEM), { check: notSent }),
+};
+
 runMatrix('fault matrix: the door bus', {
   texts,
   ops: [busScan, typeQuery, doorChoice, doorLogin, doorTexts, doorTextsNoneKept, numbering('swing'), numbering('sliding')],
   cells: {
     'bus scan': {
-      ...bridgeSkips,
-      ...serverSkips,
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      silent: and(goes(LIST), { check: listening }),
       // Any first notification counts as the scan's answer; door 1's type then never comes.
-      empty: and(goes(LIST), { check: listening }),
-      malformed: and(goes(LIST), { check: listening }),
-      unwritable: and(goes(LIST, SYSTEM), { check: notSent }),
-      failWrite: and(goes(LIST, SYSTEM), { check: notSent }),
+      ...listSearch,
       'late bus map': and(goes(LIST), { check: builtLate }),
       // An empty bus: the list stays searching and the technician can still number.
       'bus map 0': and(goes(LIST), { leavesBusy: ['caricamentoPorte'], check: (h) => expect(list(h).canNumbering).toBe(true) }),
       'bus map 5': and(goes(LIST), { check: (h) => expect(list(h).porte).toEqual([]) }),
     },
     'door 1 type query': {
-      ...bridgeSkips,
-      ...serverSkips,
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      silent: and(goes(LIST), { check: listening }),
-      empty: and(goes(LIST), { check: listening }),
-      malformed: and(goes(LIST), { check: listening }),
-      unwritable: and(goes(LIST, SYSTEM), { check: notSent }),
-      failWrite: and(goes(LIST, SYSTEM), { check: notSent }),
+      ...listSearch,
       'late type': and(goes(LIST), { check: builtLate }),
       // The list shows `nessuna_porta`; no alert.
       'unknown type 4 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).contTimeout]).toEqual([true, 3]) }),
