@@ -3,9 +3,8 @@
 // table sees what the adapter sends, and answers as the bridge would.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import { build } from 'esbuild';
 import { hasChromedriver, openBidi } from './bidi.mjs';
+import { serveTestPage } from './harness.mjs';
 
 const SKIP = hasChromedriver()
   ? false
@@ -23,25 +22,7 @@ let context;
 let gatt;
 let seq = 0;
 
-async function servePage() {
-  const out = await build({
-    entryPoints: [new URL('./ble-device.page.ts', import.meta.url).pathname],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles[0].text;
-  const html = '<!doctype html><html><body style="margin:0"><div style="width:100vw;height:100vh"></div><script type="module" src="/page.js"></script></body></html>';
-  const s = createServer((req, res) => {
-    const page = req.url === '/page.js';
-    res.writeHead(200, { 'content-type': page ? 'text/javascript' : 'text/html' });
-    res.end(page ? js : html);
-  });
-  await new Promise((r) => s.listen(0, '127.0.0.1', r));
-  return s;
-}
+const servePage = () => serveTestPage(new URL('./ble-device.page.ts', import.meta.url), '<div style="width:100vw;height:100vh"></div>');
 
 /** Evaluates in the page and returns the (awaited) value through JSON. */
 async function js(expr) {

@@ -79,6 +79,41 @@ test('a technician passes the door password once and reaches the console of the 
   assert.deepEqual(errors, []);
 });
 
+test('a silent bus: the list says so after its wait, builds from the late answer, and searches again', async () => {
+  const { page, errors } = await openApp({ setup: { bridge: { doors: swingPair } } });
+  await page.evaluate(() => window.doorSim.faults({ silent: ['DoorBusChar'] }));
+  await logIn(page, 'tecnico', 'tecnico1');
+  const problem = page.locator('app-select-numero-porta .bus-problem');
+  await problem.waitFor({ timeout: 10000 });
+  assert.match(await problem.innerText(), /have not answered yet/);
+  assert.equal(await page.locator('ion-alert').count(), 0, 'a bridge that is only slow raises no alarm');
+  assert.doesNotMatch(await page.locator('app-select-numero-porta').innerText(), new RegExp(t('nessuna_porta')));
+  await shot(page, 'door-list-silent');
+  // The bridge's answer to the scan comes after all: the list is built from it.
+  await page.evaluate(() => {
+    window.doorSim.clearFaults();
+    window.doorSim.notify('DoorBusChar', [0xbb, 7]);
+  });
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  assert.equal(await problem.count(), 0);
+
+  // A scan that cannot be written: the platform's error, then a search again from the same screen.
+  await page.evaluate(() => window.doorSim.faults({ unwritable: ['BridgeCommandChar'] }));
+  await page.evaluate(() => window.doorSim.app.navigate('/porta-battente'));
+  await path(page, '/porta-battente');
+  await page.evaluate(() => window.doorSim.app.navigate('/select-numero-porta'));
+  await page.waitForSelector('ion-alert');
+  await settle(page);
+  assert.match(await page.locator('ion-alert .alert-message').innerText(), /write failed/);
+  await page.locator('ion-alert button').first().click();
+  await page.waitForSelector('ion-alert', { state: 'detached' });
+  assert.match(await problem.innerText(), /did not reach the bridge/);
+  await page.evaluate(() => window.doorSim.clearFaults());
+  await page.locator('app-select-numero-porta .search-again').click();
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  assert.deepEqual(errors, []);
+});
+
 test('a technician sees a three-door sliding bus and opens the sliding console of door 3', async () => {
   const { page, errors } = await openApp({ setup: { bridge: { doors: sliding([1, 2, 3]) } } });
   await logIn(page, 'tecnico', 'tecnico1');

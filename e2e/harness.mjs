@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { leakedSecretIn } from '../src/sim/log-guard.mjs';
 
@@ -27,6 +28,20 @@ async function serve() {
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { server, url: `http://127.0.0.1:${server.address().port}` };
+}
+
+/** Bundles a test page's entry (a URL of a .ts file) and serves it, `body` before its script, on a free local port. */
+export async function serveTestPage(entry, body = '') {
+  const out = await build({ entryPoints: [entry.pathname], bundle: true, format: 'esm', target: 'es2022', write: false, logLevel: 'silent' });
+  const js = out.outputFiles[0].text;
+  const html = `<!doctype html><html><body style="margin:0">${body}<script type="module" src="/page.js"></script></body></html>`;
+  const s = createServer((req, res) => {
+    const page = req.url === '/page.js';
+    res.writeHead(200, { 'content-type': page ? 'text/javascript' : 'text/html' });
+    res.end(page ? js : html);
+  });
+  await new Promise((r) => s.listen(0, '127.0.0.1', r));
+  return s;
 }
 
 let shared = null;

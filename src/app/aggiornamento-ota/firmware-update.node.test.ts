@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
+import { defaultScenario } from '../../sim/bridge/sim-bridge';
 import { firmwareImage } from '../../sim/server/published-files';
 import { SimWorld } from '../../sim/sim-world';
 import { publishFirmware } from '../../sim/door-sim';
@@ -85,6 +86,19 @@ describe('firmware update on the simulated bridge', () => {
     // The re-login went as AppLogin in text form.
     const login = r.world.bridge.writesTo('PasswordChar').at(-1)!;
     expect(Array.from(login.subarray(0, 2))).toEqual([0x02, 0x01]);
+  });
+
+  it.each(['Android', 'iOS'] as const)('on %s waits for its own bridge while another bridge advertises, and connects to no other', async (platform) => {
+    const r = await rig({ platform, mtu: platform === 'iOS' ? '185' : undefined });
+    const neighbour = r.world.addBridge({ ...defaultScenario(), mac: '11:22:33:44:55:66', iosId: '0D5E7A11-2B3C-4D5E-8F90-A1B2C3D4E5F6' });
+    const own = platform === 'iOS' ? r.world.bridge.scenario.iosId : r.world.bridge.scenario.mac;
+    const connect = vi.spyOn(r.central, 'connect');
+    // Off air long enough for several rescans that find only the neighbour.
+    otaModel(r.world.bridge).faults.rebootMs = 17000;
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(connect.mock.calls.map(([id]) => id)).toEqual([own]);
+    expect(neighbour.writes).toEqual([]);
+    expect(commands(r.world)).toEqual([0x05, 0x01, 0x02, 0x03]);
   });
 
   it('on iOS writes with response and asks no MTU', async () => {

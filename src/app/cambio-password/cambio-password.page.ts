@@ -100,11 +100,12 @@ export class CambioPasswordPage {
 
   private async alert(message: FormRefusal | 'Home_Page.allarmeCom'): Promise<void> {
     const key = message.includes('.') ? message : `Settings_Page.${message}`;
-    await this.dialogs.alert({
+    const spec = {
       header: await firstValueFrom(this.translate.get('Settings_Page.attenzione')),
       message: await firstValueFrom(this.translate.get(key)),
       buttons: ['ok'],
-    });
+    };
+    await (message === 'Home_Page.allarmeCom' ? this.dialogs.linkAlarm(spec) : this.dialogs.alert(spec));
   }
 
   async changePassword(): Promise<void> {

@@ -43,6 +43,11 @@ export class BleSession {
     return this.up;
   }
 
+  /** Which link `linkUp` speaks of: a new one at each connect, null before the first. */
+  get currentLink(): object | null {
+    return this.link;
+  }
+
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
     this.linkId = id;
     this.started.clear();

@@ -227,6 +227,36 @@ describe('door bus exchanges against the simulated bridge', () => {
     expect(await run(p)).toEqual({ kind: 'timeout' });
   });
 
+  it.each([
+    ['scan', (bus: DoorBusService, onSilent: () => void) => bus.scan({ onSilent }), [0xbb, 7], { kind: 'answer', busMap: 7 }],
+    ['type query', (bus: DoorBusService, onSilent: () => void) => bus.queryType(1, { value: 0 }, { onSilent }), [0xaa, 3], { kind: 'known', family: 'Battente' }],
+  ] as const)('tells a caller that listens on of the silence, and still takes the late answer: %s', async (_c, start, late, outcome) => {
+    const { bus, bridge } = await connected();
+    bridge.faults.silent = ['*'];
+    let silences = 0;
+    const p = start(bus, () => silences++);
+    let settled = false;
+    void p.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(5100);
+    expect({ silences, settled }).toEqual({ silences: 1, settled: false });
+    await vi.advanceTimersByTimeAsync(20000);
+    bridge.faults.silent = [];
+    bridge.notify('DoorBusChar', late, 0);
+    expect(await run(p)).toEqual(outcome);
+  });
+
+  it.each([
+    ['a write on a dropped link', (bridge: SimWorld['bridge']) => Object.assign(bridge.faults, { dropOn: 'DoorBusChar', dropAtWrite: 1 })],
+    ['a silence after the link dropped', (bridge: SimWorld['bridge']) => {
+      bridge.faults.silent = ['*'];
+      setTimeout(() => bridge.dropLink(), 1000);
+    }],
+  ])('reports %s as a lost link, not as the door\'s silence or a failed write', async (_c, fault) => {
+    const { bus, bridge } = await connected();
+    fault(bridge);
+    expect(await run(bus.queryType(1, { value: 0 }, { onSilent: () => undefined }))).toEqual({ kind: 'lost' });
+  });
+
   it('reports a failed write and ends the wait', async () => {
     const { bus, bridge } = await connected();
     bridge.faults.unwritable = ['DoorBusChar'];

@@ -18,6 +18,8 @@ import { BUS_MAP_REPLY, Chars, type CharRef } from './gatt';
 export type NoAnswer =
   | { kind: 'timeout' }
   | { kind: 'failed'; error: unknown }
+  /** The link dropped meanwhile; the app-wide link-loss handler tells the person. */
+  | { kind: 'lost' }
   /** Someone else subscribed to the same characteristic; the answer goes to them now. */
   | { kind: 'superseded' };
 
@@ -31,7 +33,16 @@ export interface RequeryCount {
   value: number;
 }
 
-export interface TypeQueryHooks {
+export interface SilenceHook {
+  /**
+   * The bridge has not answered within the bounded wait. With this hook the wait goes on: the
+   * caller tells the person and the outcome still settles when the answer comes. Without it the
+   * wait ends as a timeout.
+   */
+  onSilent?(): void;
+}
+
+export interface TypeQueryHooks extends SilenceHook {
   /** Every type reply, known (family) or not (null). */
   onReply?(family: DoorFamily | null): void;
   /** The first address write has been issued. */
@@ -59,8 +70,8 @@ export class DoorBusService {
   }
 
   /** Asks which doors answer on the bus; the first notification after the scan is its answer. */
-  scan(): Promise<ScanOutcome> {
-    return this.exchange<ScanOutcome>(Chars.DoorBusChar, (w) => ({
+  scan(hooks: SilenceHook = {}): Promise<ScanOutcome> {
+    return this.exchange<ScanOutcome>(Chars.DoorBusChar, hooks, (w) => ({
       onValue: (v) => {
         // A bus map reply cut short carries nothing; keep waiting for a usable one.
         if (v[0] === BUS_MAP_REPLY && v.length < 2) return;
@@ -75,7 +86,7 @@ export class DoorBusService {
    * `count` is below the limit; each re-query adds 1 when it is written.
    */
   queryType(address: number, count: RequeryCount, hooks: TypeQueryHooks = {}): Promise<TypeOutcome> {
-    return this.exchange<TypeOutcome>(Chars.DoorBusChar, (w) => ({
+    return this.exchange<TypeOutcome>(Chars.DoorBusChar, hooks, (w) => ({
       onValue: (v) => {
         const code = parseDoorTypeReply(v);
         if (code === null) return;
@@ -99,7 +110,7 @@ export class DoorBusService {
 
   /** Sends the door password; resolves with byte 0 of the first answer. */
   doorLogin(password: string): Promise<LoginOutcome> {
-    return this.exchange<LoginOutcome>(Chars.PasswordChar, (w) => ({
+    return this.exchange<LoginOutcome>(Chars.PasswordChar, {}, (w) => ({
       onValue: (v) => w.finish({ kind: 'answer', code: v.length ? v[0] : undefined }),
       start: () => w.send(Chars.PasswordChar, doorLoginFrame(password), 'door login'),
     }));
@@ -138,10 +149,10 @@ export class DoorBusService {
    * Subscribes first, then starts the request; the outcome settles once. A newer exchange on the
    * same characteristic cancels this one.
    */
-  private exchange<T>(c: CharRef, build: (w: Wait<T | NoAnswer>) => { onValue(v: Uint8Array): void; start(): void }): Promise<T> {
+  private exchange<T>(c: CharRef, hooks: SilenceHook, build: (w: Wait<T | NoAnswer>) => { onValue(v: Uint8Array): void; start(): void }): Promise<T> {
     return new Promise<T | NoAnswer>((resolve) => {
       this.pending.get(c.uuid)?.cancel();
-      const w = new Wait<T | NoAnswer>(this.ble, this.timeoutMs, resolve, () => {
+      const w = new Wait<T | NoAnswer>(this.ble, this.timeoutMs, hooks.onSilent, resolve, () => {
         if (this.pending.get(c.uuid) === w) this.pending.delete(c.uuid);
       });
       this.pending.set(c.uuid, w);
@@ -162,16 +173,19 @@ class Wait<T> {
   constructor(
     private readonly ble: BleSession,
     private readonly timeoutMs: number,
+    private readonly onSilent: (() => void) | undefined,
     private readonly resolve: (o: T) => void,
     private readonly onDone: () => void,
   ) {}
 
+  /** A write or a wait that failed because the link went down is a lost link, not the door's doing. */
   finish(o: T | NoAnswer): void {
     if (this.done) return;
     this.done = true;
     this.stopTimer();
     this.onDone();
-    this.resolve(o as T);
+    const kind = (o as { kind?: string }).kind;
+    this.resolve((kind === 'failed' || kind === 'timeout') && !this.ble.linkUp ? ({ kind: 'lost' } as T) : (o as T));
   }
 
   cancel(): void {
@@ -195,7 +209,8 @@ class Wait<T> {
   send(c: CharRef, bytes: ArrayLike<number>, what: string): void {
     this.later(this.timeoutMs, () => {
       log(what, 'got no answer');
-      this.finish({ kind: 'timeout' });
+      if (this.onSilent && this.ble.linkUp) this.onSilent();
+      else this.finish({ kind: 'timeout' });
     });
     this.ble.write(c, Array.from(bytes)).catch((error) => {
       log(what, 'write failed', errorText(error));

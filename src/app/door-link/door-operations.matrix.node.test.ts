@@ -56,6 +56,8 @@ interface At {
   kind: Kind;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   page: any;
+  /** What the app held and showed before a read it must not take. */
+  before?: { json: string | null; shown: unknown };
 }
 
 /** Lets simulated time pass while the harness runs the clock. */
@@ -204,6 +206,31 @@ const documentFaults = {
   'malformed document': malformedDocument,
 };
 
+/** The values a screen shows from the document: the parameter screens' list; the console shows none. */
+const shownValues = (h: AppHarness, at: At): unknown => {
+  const p = h.stack.page<At['page']>(SCREENS[at.kind].route) ?? at.page;
+  return 'jsonObject' in p ? structuredClone(p.jsonObject) : null;
+};
+
+/**
+ * A wrong digest on a document whose values have changed since the last read: a read that took
+ * it anyway would show them. What the app held and showed is kept aside to compare.
+ */
+const wrongDigestOnNewValues = {
+  corruptDigest: (h: AppHarness, at: At) => {
+    at.before = { json: h.session.get('json'), shown: shownValues(h, at) };
+    const [key, value] = editable(h);
+    doorData(h.bridge.selectedDoor()!).params[key].Val = value;
+    h.bridge.faults.corruptDigest = true;
+  },
+};
+
+/** The document with the wrong digest was not taken: `json` and the values shown are those of before. */
+const keptValues = (h: AppHarness, at: At) => {
+  expect(at.before?.json).toContain('Parametri');
+  expect({ json: h.session.get('json'), shown: shownValues(h, at) }).toEqual(at.before);
+};
+
 function op(name: string, kind: Kind, exchange: Operation['exchange'], start: (h: AppHarness, at: At) => unknown, faults: Operation<At>['faults'] = {}): Operation<At> {
   return { name: `${name} (${kind})`, setup: (h) => reach(h, kind), start, exchange, busy: (h, at) => busyOf(h, at), ms: 40000, faults };
 }
@@ -264,11 +291,11 @@ const ops = {
         const list = () => (h.route === 'select-numero-porta' ? h.stack.page<SelectNumeroPortaPage>('select-numero-porta') : null);
         void waitFor(() => list() && !list()!.caricamentoPorte).then(() => list()?.selezionaPorta(1));
       },
-      documentFaults,
+      { ...documentFaults, ...wrongDigestOnNewValues },
     ),
   ),
   refresh: (['parameters', 'parametersInfo'] as Kind[]).map((k) =>
-    op('parameter refresh', k, STATE_REQUEST, (_h, at) => at.page.refreshParameters(), { ...answerFaults('PassageModeChar'), ...documentFaults }),
+    op('parameter refresh', k, STATE_REQUEST, (_h, at) => at.page.refreshParameters(), { ...answerFaults('PassageModeChar'), ...documentFaults, ...wrongDigestOnNewValues }),
   ),
   save: SAVERS.map((k) => saveOp(k)),
   applyLink: APPLIERS.map((k) =>
@@ -491,7 +518,7 @@ function entryReadCells(): Cells {
     empty: skip('a plain read waits for no notification'),
     malformed: skip('a plain read waits for no notification'),
     unwritable: skip('the entry read writes nothing'),
-    corruptDigest: quiet,
+    corruptDigest: check(quiet, keptValues),
     // The second piece read fails without the link going.
     failWrite: quiet,
     unreadable: quiet,
@@ -515,7 +542,7 @@ function refreshCells(kind: Kind): Cells {
     // A not-ready answer costs one more request; the door then answers and the document is read.
     malformed: stays(),
     unwritable: stays(SYSTEM),
-    corruptDigest: stays(),
+    corruptDigest: check(stays(), keptValues),
     failWrite: stays(),
     unreadable: stays(),
     stalled: stays(),

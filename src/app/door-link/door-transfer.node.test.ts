@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { doorData, stateDocumentText } from '../../sim/bridge/features/door-transfer.feature';
 import { commandFrame, configurationFrame, slices } from './codec';
 import { COMMAND_FILE, configurationEntries, configurationFileText } from './config-files';
-import { DoorTransferFactory, NameError, NO_ANSWER } from './door-transfer.service';
+import { DoorTransferFactory, MAX_DOCUMENT_BYTES, NameError, NO_ANSWER } from './door-transfer.service';
 import { ResultBusy, ResultOk } from './gatt';
 import { makeRig, type RigOptions } from './testing/rig';
 import { useSimClock } from './testing/sim-clock';
@@ -66,6 +66,20 @@ describe('state document read', () => {
     bridge.faults.unreadable = [];
     await transfer.stateRequest();
     expect(await transfer.readJson()).toBe(true);
+  });
+
+  it('gives up on a document that does not end once it passes its size cap, and keeps json', async () => {
+    const mtu = 500;
+    const { transfer, session, bridge } = await connected({ mtu });
+    session.set('json', '{"Parametri":{"old":{"Val":1}}}');
+    // Every piece comes full: the door never ends its document (it would, twice past the cap, with a short one).
+    let reads = 0;
+    bridge.on('StateDocumentChar', { read: () => new Uint8Array(++reads * (mtu - 2) > 2 * MAX_DOCUMENT_BYTES ? 1 : mtu - 2).fill(0x20) });
+    expect(await transfer.readJson()).toBe(false);
+    expect(reads).toBe(Math.floor(MAX_DOCUMENT_BYTES / (mtu - 2)) + 1);
+    expect(transfer.lastReadFailure).toBe('tooLong');
+    expect(session.get('json')).toBe('{"Parametri":{"old":{"Val":1}}}');
+    expect([transfer.isJsonLoading, transfer.aggiornando]).toEqual([false, false]);
   });
 });
 

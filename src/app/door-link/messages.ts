@@ -1,6 +1,6 @@
 import { MAX_NAME_LENGTH, type NameProblem } from './config-files';
 
-type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
+export type Texts = Record<'it' | 'en' | 'es' | 'fr' | 'de' | 'nl', string>;
 
 /**
  * Messages for refused input (and a save that could not be queued) that the translation files do not hold, in the app's six languages.

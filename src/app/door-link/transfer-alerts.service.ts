@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { log } from '../log';
+import { LinkAlarm } from '../shell/link-alarm.service';
 import { ClipboardPort } from '../platform/clipboard';
 import { PositionPort } from '../platform/position';
 import { type AlertHandle, openAlert, textOf } from './alert-handle';
@@ -14,6 +15,7 @@ export class TransferAlerts {
   private readonly translate = inject(TranslateService);
   private readonly clipboard = inject(ClipboardPort);
   private readonly position = inject(PositionPort);
+  private readonly linkAlarm = inject(LinkAlarm);
 
   private t(key: string, fallback?: string): string {
     return textOf(this.translate, key, fallback);
@@ -30,7 +32,7 @@ export class TransferAlerts {
 
   /** The door did not answer as it should. */
   presentAlertTimeout(): Promise<AlertHandle> {
-    return this.warn(this.t('Home_Page.allarmeCom'), 'Ok');
+    return this.linkAlarm.show({ header: this.t('Logout_Page.attenzione'), message: this.t('Home_Page.allarmeCom'), buttons: ['Ok'] });
   }
 
   /** The upload failed; the file waits in the offline queue. */

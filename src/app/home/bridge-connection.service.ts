@@ -185,7 +185,7 @@ export class BridgeConnection {
   }
 
   async presentAlertConnessione(): Promise<void> {
-    await this.dialogs.alert({ message: await this.text('Home_Page.allarmeCom'), buttons: ['Ok'] });
+    await this.dialogs.linkAlarm({ message: await this.text('Home_Page.allarmeCom'), buttons: ['Ok'] });
   }
 
   private text(key: string): Promise<string> {

@@ -100,6 +100,6 @@ export class LoginDoorPage {
   }
 
   private async alarmCom(): Promise<void> {
-    await this.dialogs.alert({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
+    await this.dialogs.linkAlarm({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
   }
 }

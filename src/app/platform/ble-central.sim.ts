@@ -4,6 +4,20 @@ import { BleCentral, type ScanReport } from './ble-central';
 
 const tick = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The ATT MTU of a link before any exchange, and the longest value a long write (with response) carries. */
+export const DEFAULT_ATT_MTU = 23;
+export const MAX_ATTRIBUTE_LENGTH = 512;
+
+/**
+ * What a phone's stack lets through: a write without response goes in one packet, so it carries
+ * at most MTU − 3 bytes; a write with response may be a long write, up to the attribute's 512.
+ * The stack refuses a longer value with an error rather than sending part of it.
+ */
+export function writeTooLong(length: number, mtu: number, withResponse: boolean): string | null {
+  const max = withResponse ? MAX_ATTRIBUTE_LENGTH : mtu - 3;
+  return length > max ? `Writing characteristic failed: ${length} bytes, at most ${max} fit${withResponse ? '' : ` a write without response at MTU ${mtu}`}.` : null;
+}
+
 /**
  * Timing of the simulated radio, in ms: a read's and a write-with-response's round trip, a write
  * without response, and what the air adds to each notification on top of the bridge's own delay.
@@ -25,7 +39,7 @@ export class SimBleCentral extends BleCentral {
   linkModel: LinkModel = defaultLinkModel();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanToken = 0;
-  private current: { id: string; bridge: SimBridge; handlers: Map<string, (v: Uint8Array) => void> } | null = null;
+  private current: { id: string; bridge: SimBridge; handlers: Map<string, (v: Uint8Array) => void>; mtu: number } | null = null;
 
   constructor(private readonly world: SimWorld) {
     super();
@@ -83,7 +97,8 @@ export class SimBleCentral extends BleCentral {
     if (bridge.faults.connectHangs) return new Promise<void>(() => undefined);
     const handlers = new Map<string, (v: Uint8Array) => void>();
     bridge.state.delete('link.mtu');
-    const session = { id, bridge, handlers };
+    // An iPhone agrees the MTU with the bridge by itself; Android stays at the default until asked.
+    const session = { id, bridge, handlers, mtu: this.world.phone.platform === 'iOS' ? bridge.scenario.mtu : DEFAULT_ATT_MTU };
     bridge.attach({
       notify: (c, bytes) => {
         const deliver = () => {
@@ -115,6 +130,7 @@ export class SimBleCentral extends BleCentral {
     }
     // The bridge sizes its pieces by the MTU of the link.
     bridge.state.set('link.mtu', mtu);
+    this.link(id).mtu = mtu;
     return mtu;
   }
 
@@ -127,7 +143,9 @@ export class SimBleCentral extends BleCentral {
   }
 
   private async doWrite(id: string, characteristic: string, value: Uint8Array, withResponse: boolean) {
-    const { bridge } = this.link(id);
+    const { bridge, mtu } = this.link(id);
+    const refused = writeTooLong(value.length, mtu, withResponse);
+    if (refused) throw new Error(refused);
     await tick(withResponse ? this.linkModel.writeMs : this.linkModel.writeWithoutResponseMs);
     this.link(id);
     bridge.handleWrite(characteristic, value.slice(), withResponse);

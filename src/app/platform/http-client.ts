@@ -12,6 +12,24 @@ export function withQuery(url: string, query: Record<string, string>): string {
   return q ? `${url}?${q}` : url;
 }
 
+/** A request as it goes on the wire: the address with its query, and the URL-encoded form of a POST. */
+export interface WireRequest {
+  url: string;
+  form?: URLSearchParams;
+}
+
+/** Both adapters build their requests here, so the simulated server reads what a real one would be sent. */
+export function wireRequest(url: string, query: Record<string, string>, form?: Record<string, string>): WireRequest {
+  return { url: withQuery(url, query), form: form ? new URLSearchParams(form) : undefined };
+}
+
+/** What a server reads back from a request on the wire; the host of a relative address does not matter. */
+export function readWireRequest(req: WireRequest): { path: string; query: Record<string, string>; form: Record<string, string> } {
+  const u = new URL(req.url, 'http://sim.invalid');
+  const body = req.form ? new URLSearchParams(req.form.toString()) : new URLSearchParams();
+  return { path: u.pathname, query: Object.fromEntries(u.searchParams), form: Object.fromEntries(body) };
+}
+
 /** On the platform's fetch (Capacitor patches it to the native HTTP stack on a phone). */
 export class FetchHttpClient extends HttpClientPort {
   private async ok(r: Response): Promise<Response> {
@@ -19,14 +37,15 @@ export class FetchHttpClient extends HttpClientPort {
     return r;
   }
   async getText(url: string, query: Record<string, string>) {
-    return (await this.ok(await fetch(withQuery(url, query)))).text();
+    return (await this.ok(await fetch(wireRequest(url, query).url))).text();
   }
   async getBytes(url: string, query: Record<string, string>, headers: Record<string, string>) {
-    const r = await this.ok(await fetch(withQuery(url, query), { headers }));
+    const r = await this.ok(await fetch(wireRequest(url, query).url, { headers }));
     return new Uint8Array(await r.arrayBuffer());
   }
   async postForm(url: string, fields: Record<string, string>) {
-    const r = await fetch(url, { method: 'POST', body: new URLSearchParams(fields) });
+    const req = wireRequest(url, {}, fields);
+    const r = await fetch(req.url, { method: 'POST', body: req.form });
     return (await this.ok(r)).text();
   }
 }
@@ -38,20 +57,20 @@ export class SimHttpClient extends HttpClientPort {
   constructor(private readonly server: SimWebServer) {
     super();
   }
-  private async send(method: 'GET' | 'POST', url: string, query: Record<string, string>, form: Record<string, string>, headers: Record<string, string>) {
+  private async send(method: 'GET' | 'POST', url: string, query: Record<string, string>, form: Record<string, string> | undefined, headers: Record<string, string>) {
     await new Promise((r) => setTimeout(r, this.latencyMs + this.server.faults.delayMs));
-    const u = new URL(url, 'http://sim.invalid');
+    const wire = wireRequest(url, query, form);
     const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
-    const res = this.server.handle({ method, path: u.pathname, query, form, headers: lower });
+    const res = this.server.handle({ method, url: wire.url, ...readWireRequest(wire), headers: lower });
     if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
     return res.body;
   }
   async getText(url: string, query: Record<string, string>) {
-    const b = await this.send('GET', url, query, {}, {});
+    const b = await this.send('GET', url, query, undefined, {});
     return typeof b === 'string' ? b : new TextDecoder().decode(b);
   }
   async getBytes(url: string, query: Record<string, string>, headers: Record<string, string>) {
-    const b = await this.send('GET', url, query, {}, headers);
+    const b = await this.send('GET', url, query, undefined, headers);
     return typeof b === 'string' ? new TextEncoder().encode(b) : b;
   }
   async postForm(url: string, fields: Record<string, string>) {

@@ -121,7 +121,7 @@ async function open(
   await ble.connect(MAC, () => undefined);
   session.set('deviceID', MAC);
   session.set('mac', MAC);
-  session.set('mtu', '247');
+  session.set('mtu', String(await ble.requestMtu(247)));
   if (opts.fake) vi.setTimerTickMode('manual');
   Object.defineProperty(window, 'innerWidth', { value: opts.width ?? 390, configurable: true });
   const fixture = TestBed.createComponent(screen);

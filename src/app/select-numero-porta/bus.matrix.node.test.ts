@@ -23,6 +23,11 @@ const noTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () =>
 const strayTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => h.bridge.notify('DoorBusChar', [0xee, 3]) });
 /** The type reply comes cut short, without its code. */
 const shortTypeReply = (h: AppHarness) => h.bridge.on('DoorBusChar', { write: () => h.bridge.notify('DoorBusChar', [DOOR_TYPE_REPLY]) });
+/** The bridge answers the scan, or door 1's address, only after `ms`: later than the list waits before it says so. */
+const lateReply = (char: 'BridgeCommandChar' | 'DoorBusChar', ms: number) => (h: AppHarness) => {
+  const b = h.bridge.behaviour(char)!;
+  h.bridge.on(char, { ...b, write: (bytes) => void setTimeout(() => b.write!(bytes), ms) });
+};
 const unknownType = (door: number, times: number) => (h: AppHarness) => {
   h.bridge.scenario.doors.find((d) => d.address === door)!.typeReplies = Array(times).fill(9);
 };
@@ -42,14 +47,25 @@ const busScan: Operation<void> = {
   name: 'bus scan',
   ...reentry,
   exchange: { request: 'BridgeCommandChar', reply: 'DoorBusChar', during: { op: 'write', char: 'BridgeCommandChar' } },
-  faults: { 'bus map 0': (h) => (h.bridge.scenario.busMap = 0), 'bus map 5': (h) => (h.bridge.scenario.busMap = 5) },
+  faults: {
+    'bus map 0': (h) => (h.bridge.scenario.busMap = 0),
+    'bus map 5': (h) => (h.bridge.scenario.busMap = 5),
+    'late bus map': lateReply('BridgeCommandChar', 8000),
+  },
 };
 
 const typeQuery: Operation<void> = {
   name: 'door 1 type query',
   ...reentry,
   exchange: { request: 'DoorBusChar', reply: 'DoorBusChar', during: { op: 'write', char: 'DoorBusChar' } },
-  faults: { silent: noTypeReply, empty: shortTypeReply, malformed: strayTypeReply, 'unknown type 4 times': unknownType(1, 4), 'unknown type 3 times': unknownType(1, 3) },
+  faults: {
+    silent: noTypeReply,
+    empty: shortTypeReply,
+    malformed: strayTypeReply,
+    'unknown type 4 times': unknownType(1, 4),
+    'unknown type 3 times': unknownType(1, 3),
+    'late type': lateReply('DoorBusChar', 8000),
+  },
 };
 
 const doorChoice: Operation<void> = {
@@ -153,6 +169,16 @@ const numbering = (family: 'swing' | 'sliding'): Operation<{ page: NumerazionePa
   },
 });
 
+/** The list waits on after its bounded wait: no door list, not "no doors", and a way to search again. */
+const listening = (h: AppHarness) =>
+  expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, again: list(h).canSearchAgain }).toEqual({ problem: 'silent', noDoor: false, again: true });
+/** The request did not go out: not "no doors" either, and a way to search again. */
+const notSent = (h: AppHarness) =>
+  expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, again: list(h).canSearchAgain }).toEqual({ problem: 'notSent', noDoor: false, again: true });
+/** The answer came late all the same: the list is built as if it had come at once. */
+const builtLate = (h: AppHarness) =>
+  expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, doors: list(h).porte, arrived: list(h).arrived }).toEqual({ problem: null, noDoor: false, doors: [1, 2], arrived: true });
+
 const GUIDED = 'numerazione-guidata';
 const numbered: Cell = goes(LIST);
 
@@ -180,41 +206,39 @@ const numberingCells = (family: 'swing' | 'sliding') => ({
   failWrite: goes(GUIDED, SYSTEM),
   // The swing end waits on the guided screen for the new bus map; the sliding end goes back to the
   // list at once, and the list's own scan meets the same fault.
-  'scan unwritable at the end': family === 'swing' ? goes(GUIDED) : goes(LIST, 'Home_Page.allarmeCom'),
+  'scan unwritable at the end': family === 'swing' ? goes(GUIDED) : and(goes(LIST, SYSTEM), { check: notSent }),
   ...(family === 'swing' ? { 'no bus map at the end': goes(GUIDED) } : {}),
 });
+
+/** The list's own search, the scan and door 1's query alike: a lost link goes home, any other fault leaves the list waiting or ready to search again. */
+const listSearch = {
+  ...bridgeSkips,
+  ...serverSkips,
+  'drop@before': home(),
+  'drop@during': home(),
+  'drop@after': home(),
+  silent: and(goes(LIST), { check: listening }),
+  empty: and(goes(LIST), { check: listening }),
+  malformed: and(goes(LIST), { check: listening }),
+  unwritable: and(goes(LIST, SYSTEM), { check: notSent }),
+  failWrite: and(goes(LIST, SYSTEM), { check: notSent }),
+};
 
 runMatrix('fault matrix: the door bus', {
   texts,
   ops: [busScan, typeQuery, doorChoice, doorLogin, doorTexts, doorTextsNoneKept, numbering('swing'), numbering('sliding')],
   cells: {
     'bus scan': {
-      ...bridgeSkips,
-      ...serverSkips,
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
-      empty: goes(LIST, 'Home_Page.allarmeCom'),
       // Any first notification counts as the scan's answer; door 1's type then never comes.
-      malformed: goes(LIST, 'Home_Page.allarmeCom'),
-      unwritable: goes(LIST, 'Home_Page.allarmeCom'),
-      failWrite: goes(LIST, 'Home_Page.allarmeCom'),
+      ...listSearch,
+      'late bus map': and(goes(LIST), { check: builtLate }),
       // An empty bus: the list stays searching and the technician can still number.
       'bus map 0': and(goes(LIST), { leavesBusy: ['caricamentoPorte'], check: (h) => expect(list(h).canNumbering).toBe(true) }),
       'bus map 5': and(goes(LIST), { check: (h) => expect(list(h).porte).toEqual([]) }),
     },
     'door 1 type query': {
-      ...bridgeSkips,
-      ...serverSkips,
-      'drop@before': home(),
-      'drop@during': home(),
-      'drop@after': home(),
-      silent: and(goes(LIST, 'Home_Page.allarmeCom'), { check: (h) => expect(list(h).noDoor).toBe(true) }),
-      empty: goes(LIST, 'Home_Page.allarmeCom'),
-      malformed: goes(LIST, 'Home_Page.allarmeCom'),
-      unwritable: goes(LIST, SYSTEM),
-      failWrite: goes(LIST, SYSTEM),
+      ...listSearch,
+      'late type': and(goes(LIST), { check: builtLate }),
       // The list shows `nessuna_porta`; no alert.
       'unknown type 4 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).contTimeout]).toEqual([true, 3]) }),
       'unknown type 3 times': and(goes(LIST), { check: (h) => expect([list(h).noDoor, list(h).porte]).toEqual([false, [1, 2]]) }),

@@ -219,23 +219,64 @@ describe('SelectNumeroPortaPage', () => {
   });
 
   describe('a bridge that does not answer', () => {
-    it.each([
-      ['the bus scan', (k: BusKit) => (k.world.bridge.faults.silent = ['DoorBusChar'])],
-      [
-        'door 1',
-        (k: BusKit) => {
+    /** The bridge keeps back the answers whose byte 0 is `held` until `release()`, then sends the last one. */
+    const holding = (held: number) => {
+      let kept: (() => void) | null = null;
+      return {
+        silence: (k: BusKit) => {
           const notify = k.world.bridge.notify.bind(k.world.bridge);
-          k.world.bridge.notify = (c, b, d) => (b[0] === 0xaa ? undefined : notify(c, b, d));
+          k.world.bridge.notify = (c, b, d) => {
+            if (b[0] !== held) return notify(c, b, d);
+            kept = () => notify(c, b, 0);
+          };
         },
-      ],
-    ])('ends the search on %s after the time limit with the communication alarm', async (_what, silence) => {
-      const k = await doorList('tecnico', {}, silence);
+        release: () => kept?.(),
+      };
+    };
+    it.each([
+      ['the bus scan', holding(0xbb)],
+      ['door 1', holding(0xaa)],
+    ])('after the time limit on %s says so, keeps listening and builds the list from the late answer', async (_what, bridge) => {
+      const k = await doorList('tecnico', {}, bridge.silence);
       await pass(k.fixture, 4000);
       expect(k.el.textContent).toContain('Home_Page.ricerca');
       await pass(k.fixture, 1500);
       expect(k.el.textContent).not.toContain('Home_Page.ricerca');
-      expect(k.el.textContent).toContain('nessuna_porta');
-      expect(k.dialogs.alerts).toEqual([{ header: 'Logout_Page.attenzione', message: 'Home_Page.allarmeCom', buttons: ['Ok'] }]);
+      expect(k.el.textContent).not.toContain('nessuna_porta');
+      expect(texts(k.el, '.bus-problem')).toEqual(['The doors have not answered yet. The app keeps listening; you can also search again.']);
+      expect(k.el.querySelector('.search-again')).not.toBeNull();
+      expect(k.dialogs.alerts).toEqual([]);
+      // The answer the bridge owed comes much later.
+      await pass(k.fixture, 20000);
+      bridge.release();
+      await pass(k.fixture, 3000);
+      expect(cards(k.el)).toEqual(['Master', 'Slave']);
+      expect(k.el.querySelector('.bus-problem')).toBeNull();
+      expect(k.el.querySelector('.search-again')).toBeNull();
+    });
+
+    it('searches again without leaving the screen', async () => {
+      const k = await doorList('tecnico', {}, (kit) => (kit.world.bridge.faults.silent = ['DoorBusChar']));
+      await pass(k.fixture, 5500);
+      k.world.bridge.faults.silent = [];
+      (k.el.querySelector('.search-again') as HTMLElement).click();
+      await pass(k.fixture, 0);
+      expect(k.el.textContent).toContain('Home_Page.ricerca');
+      await pass(k.fixture, 3000);
+      expect(cards(k.el)).toEqual(['Master', 'Slave']);
+      expect(k.sim.writes('BridgeCommandChar')).toEqual([[4], [4]]);
+    });
+
+    it('shows the platform error when the scan cannot be written, not "no doors", and searches again', async () => {
+      const k = await doorList('tecnico', {}, (kit) => (kit.world.bridge.faults.unwritable = ['BridgeCommandChar']));
+      await pass(k.fixture, 100);
+      expect(k.dialogs.systemErrors).toHaveLength(1);
+      expect(k.el.textContent).not.toContain('nessuna_porta');
+      expect(texts(k.el, '.bus-problem')).toEqual(['The request did not reach the bridge. Search again.']);
+      k.world.bridge.faults.unwritable = [];
+      (k.el.querySelector('.search-again') as HTMLElement).click();
+      await pass(k.fixture, 3000);
+      expect(cards(k.el)).toEqual(['Master', 'Slave']);
     });
 
     it('closes the overlay of a door choice after the time limit and stays on the list', async () => {

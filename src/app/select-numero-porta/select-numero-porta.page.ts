@@ -11,6 +11,7 @@ import { LoginDoorPage } from '../login-door/login-door.page';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { type BusProblem, busMessage } from './bus-messages';
 
 const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page.si', 'Logout_Page.no', 'Home_Page.connessione', 'Home_Page.allarmeCom'];
 
@@ -45,6 +46,8 @@ export class SelectNumeroPortaPage {
   lasciatoPagina = false;
   language = '';
   fw_version = '';
+  /** Why no list shows yet: the bus or door 1 did not answer in time (still listened for), or the request did not go out. */
+  busProblem: BusProblem | null = null;
 
   /** Re-queries of this visit, shared by door 1's query and the door choices. */
   private readonly requeries: RequeryCount = { value: 0 };
@@ -68,6 +71,7 @@ export class SelectNumeroPortaPage {
     this.lasciatoPagina = false;
     this.aggiornamentoDisp = s.get('aggiornamento') === 'yes' && this.user === 'tecnico';
     this.noDoor = false;
+    this.busProblem = null;
     this.caricamentoPorte = true;
     this.canNumbering = this.user === 'tecnico';
     this.languages.useSessionLanguage();
@@ -86,9 +90,30 @@ export class SelectNumeroPortaPage {
     this.lasciatoPagina = true;
   }
 
+  /** The search-again control: a new scan, as at entry, without leaving the screen. */
+  cercaDiNuovo(): void {
+    this.noDoor = false;
+    this.busProblem = null;
+    this.caricamentoPorte = true;
+    this.requeries.value = 0;
+    void this.scanBus();
+  }
+
+  /** Offered whenever the search has stopped without a list: nothing answered, nothing went out, or no door was found. */
+  get canSearchAgain(): boolean {
+    return this.busProblem !== null || this.noDoor || (this.busMap === 0 && this.caricamentoPorte);
+  }
+
+  get busProblemText(): string {
+    return this.busProblem ? busMessage(this.busProblem, this.translate.getCurrentLang()) : '';
+  }
+
   private async scanBus(): Promise<void> {
-    const out = await this.bus.scan();
-    if (out.kind !== 'answer') return this.noAnswer(out, 'scan');
+    const out = await this.bus.scan({ onSilent: () => this.silent() });
+    if (out.kind !== 'answer') return this.noAnswer(out);
+    // A late answer: the search goes on where the wait had stopped.
+    this.busProblem = null;
+    this.caricamentoPorte = true;
     if (out.busMap !== null) {
       this.busMap = out.busMap;
       this.session.set('numeri_porta', String(out.busMap));
@@ -102,13 +127,17 @@ export class SelectNumeroPortaPage {
   private async queryDoor1(): Promise<void> {
     const out = await this.bus.queryType(1, this.requeries, {
       onReply: (family) => this.session.set('tipologia_porta', family ? doorPageRoute(family, this.user) : 'null'),
+      onSilent: () => this.silent(),
     });
     if (out.kind === 'unknown') {
+      this.busProblem = null;
       this.caricamentoPorte = false;
       this.noDoor = true;
       return;
     }
-    if (out.kind !== 'known') return this.noAnswer(out, 'door 1');
+    if (out.kind !== 'known') return this.noAnswer(out);
+    this.busProblem = null;
+    this.caricamentoPorte = true;
     this.noDoor = false;
     this.isLineare = out.family === 'Lineare';
     if (this.user === 'utente') {
@@ -136,19 +165,28 @@ export class SelectNumeroPortaPage {
     }
   }
 
-  /** The bus scan or door 1 got no usable answer: stop searching and say why. */
-  private async noAnswer(out: NoAnswer, what: string): Promise<void> {
+  /** The bus or door 1 has not answered in time: the spinner stops, the answer is still awaited, and the person may search again. */
+  private silent(): void {
+    this.caricamentoPorte = false;
+    this.busProblem = 'silent';
+  }
+
+  /**
+   * The bus scan or door 1's query ended without an answer. A lost link is the link-loss handler's
+   * to tell (the alarm, and the start screen); a request that did not go out shows the platform's
+   * error, and the person can search again. Neither means that no door was found.
+   */
+  private async noAnswer(out: NoAnswer): Promise<void> {
     if (out.kind === 'superseded') return;
     this.caricamentoPorte = false;
-    this.noDoor = true;
-    if (this.lasciatoPagina) return;
-    if (out.kind === 'failed' && what !== 'scan') await this.dialogs.systemError(out.error);
-    else await this.alarmCom();
+    if (out.kind === 'lost') return;
+    this.busProblem = out.kind === 'failed' ? 'notSent' : 'silent';
+    if (out.kind === 'failed' && !this.lasciatoPagina) await this.dialogs.systemError(out.error);
   }
 
   private async alarmCom(): Promise<void> {
     await this.textsReady;
-    await this.dialogs.alert({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
+    await this.dialogs.linkAlarm({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
   }
 
   async selezionaPorta(n: number): Promise<void> {

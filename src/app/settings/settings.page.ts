@@ -185,7 +185,7 @@ export class SettingsPage {
 
   /** A write the bridge did not take: nothing was changed. */
   private async showWriteFailed(): Promise<void> {
-    await this.dialogs.alert({ header: await this.text('Settings_Page.attenzione'), message: await this.text('Home_Page.allarmeCom'), buttons: ['ok'] });
+    await this.dialogs.linkAlarm({ header: await this.text('Settings_Page.attenzione'), message: await this.text('Home_Page.allarmeCom'), buttons: ['ok'] });
   }
 
   private refuse(r: FormRefusal): Promise<void> {

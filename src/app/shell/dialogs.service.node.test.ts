@@ -3,6 +3,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { BleSession } from '../door-link/ble-session.service';
 import { Dialogs } from './dialogs.service';
+import { LinkAlarm } from './link-alarm.service';
 
 /** Alerts that stay up until the test dismisses them. */
 function fakeAlerts() {
@@ -26,6 +27,7 @@ function dialogs() {
       { provide: AlertController, useValue: alerts.ctrl },
       { provide: LoadingController, useValue: {} },
       { provide: BleSession, useValue: { linkUp: true } },
+      { provide: LinkAlarm, useClass: LinkAlarm },
       { provide: Dialogs, useClass: Dialogs },
     ],
   });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, type AlertButton, type AlertInput } from '@ionic/angular';
 import { BleSession } from '../door-link/ble-session.service';
 import { log } from '../log';
+import { LinkAlarm } from './link-alarm.service';
 
 export interface AlertSpec {
   header?: string;
@@ -18,6 +19,7 @@ export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly ble = inject(BleSession);
+  private readonly linkAlarms = inject(LinkAlarm);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
   /** Message alerts on screen, by header and text: the same message is not stacked twice. */
@@ -40,6 +42,11 @@ export class Dialogs {
     })();
     if (key !== null) this.showing.set(key, shown);
     return shown;
+  }
+
+  /** The communication alarm, shown once however many parts of the app report the same failure; resolves when it is closed. */
+  async linkAlarm(spec: AlertSpec): Promise<void> {
+    await (await this.linkAlarms.show({ buttons: ['Ok'], ...spec })).closed;
   }
 
   /**

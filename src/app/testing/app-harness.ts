@@ -478,9 +478,9 @@ export class AppHarness {
 
   // ---- what the person sees ----
 
-  /** The message of every alert shown so far, open or closed, in order. */
+  /** The message of every alert shown so far, open or closed, in the order shown and with repeats. */
   messages(from = 0): string[] {
-    return this.alerts.all.slice(from).map((a) => a.message);
+    return this.alerts.shown.slice(from).map((a) => a.message);
   }
 
   get openAlerts(): FakeAlert[] {

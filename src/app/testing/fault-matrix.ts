@@ -9,7 +9,8 @@
  * - a table of cells, operation × fault: the expected outcome (where the person ends up and what
  *   they are told), or `skip(reason)` where the fault cannot mean anything for that operation.
  *
- * Every cell checks the same end state: the expected texts were shown (and nothing else), no
+ * Every cell checks the same end state: the expected texts were shown, in order and each as often
+ * as expected (and nothing else), no
  * loading overlay is left, `inCaricamento` is not "true", no queued upload or technician record
  * was lost, every file lies in its folder, no password reached a log line or an alert, and the
  * operation did not throw. Then the person closes the alerts: no overlay may be left, no busy flag
@@ -63,7 +64,7 @@ export const LINK = '<link>';
 export interface Outcome<C = unknown> {
   /** Where the person is at the end: 'home', 'stay' (the screen the operation started on) or a route. */
   at: string;
-  /** The texts shown since the start, each once; empty where the Part keeps the operation silent. */
+  /** The texts shown since the start, in the order shown, each time it was shown; empty where the operation stays silent. */
   says: string[];
   /** Once the alerts are closed, the app restarts as at launch. */
   restarts?: boolean;
@@ -261,7 +262,7 @@ export async function runCell<C>(spec: MatrixSpec, op: Operation<C>, faultName: 
   const h = new AppHarness({ ...spec.harness, ...carried, texts: spec.texts, platform: op.platform ?? spec.harness?.platform });
   const c = await op.setup(h);
   const startRoute = h.route;
-  const fromAlert = h.alerts.all.length;
+  const fromAlert = h.alerts.shown.length;
   const own = op.faults?.[faultName];
   const generic = GENERIC_FAULTS[faultName] as Fault<C> | undefined;
   if (!own && !generic) throw new Error(`no fault "${faultName}"`);
@@ -285,7 +286,7 @@ export async function runCell<C>(spec: MatrixSpec, op: Operation<C>, faultName: 
   const messages = h.messages(fromAlert);
   const end: EndState = {
     at,
-    says: [...new Set(messages.map(shownAs))],
+    says: messages.map(shownAs),
     overlay: h.overlay,
     inCaricamento: h.session.get('inCaricamento') === 'true',
     strayFiles: h.files().filter((p) => !ALLOWED_FILES.some((r) => r.test(p))),
@@ -300,7 +301,7 @@ export async function runCell<C>(spec: MatrixSpec, op: Operation<C>, faultName: 
 function expected(spec: MatrixSpec, cell: Outcome<unknown>): EndState {
   return {
     at: cell.at,
-    says: [...new Set(cell.says.map((k) => textOf(spec.texts, k)))],
+    says: cell.says.map((k) => textOf(spec.texts, k)),
     overlay: false,
     inCaricamento: false,
     strayFiles: [],

@@ -15,6 +15,9 @@ export class RecordingDialogs {
     const role = this.answers.shift();
     return role === undefined ? this.answer : { role };
   }
+  async linkAlarm(spec: AlertSpec) {
+    this.alerts.push(spec);
+  }
   async systemError(err: unknown) {
     this.systemErrors.push(err);
   }

@@ -120,3 +120,24 @@ describe('simulated BLE central', () => {
     expect(world.bridge.writes.at(-1)).toMatchObject({ char: 'TechnicianAccessChar', withResponse: true });
   });
 });
+
+describe('simulated phone stack: the length of a write', () => {
+  const c = Chars.InstallerContactChar;
+  it.each([
+    ['Android before any MTU request: 20 bytes without response', 'Android', null, false, 20, true],
+    ['Android before any MTU request: 21 bytes without response', 'Android', null, false, 21, false],
+    ['Android at MTU 247: 244 bytes without response', 'Android', 247, false, 244, true],
+    ['Android at MTU 247: 245 bytes without response', 'Android', 247, false, 245, false],
+    ['iPhone, a long write with response of 512 bytes', 'iOS', null, true, 512, true],
+    ['iPhone, a write with response of 513 bytes', 'iOS', null, true, 513, false],
+  ] as const)('%s', async (_c, platform, mtu, withResponse, length, taken) => {
+    const { world, ble, id } = await connected(platform);
+    if (mtu) await ble.requestMtu(id, mtu);
+    const value = new Uint8Array(length).fill(0x41);
+    const write = withResponse ? ble.write(id, c.service, c.uuid, value) : ble.writeWithoutResponse(id, c.service, c.uuid, value);
+    if (taken) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toThrow(/Writing characteristic failed/);
+    // A refused value never reaches the bridge, not even in part.
+    expect(world.bridge.writesTo('InstallerContactChar').map((b) => b.length)).toEqual(taken ? [length] : []);
+  });
+});

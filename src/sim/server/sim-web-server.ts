@@ -3,6 +3,8 @@ import { LANGS, doorTexts, firmwareImage } from './published-files';
 
 export interface SimRequest {
   method: 'GET' | 'POST';
+  /** The address as the phone sent it, query included. */
+  url?: string;
   /** Path of the endpoint, e.g. "/doors-conf/get-file.php". */
   path: string;
   query: Record<string, string>;

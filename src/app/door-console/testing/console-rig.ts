@@ -7,6 +7,7 @@ import { makeRig, type RigOptions } from '../../door-link/testing/rig';
 import { TransferAlerts } from '../../door-link/transfer-alerts.service';
 import { KeepAwakePort, type SimKeepAwake } from '../../platform/keep-awake';
 import { LanguageService } from '../../shell/language.service';
+import { LinkAlarm } from '../../shell/link-alarm.service';
 import { DoorAlerts } from '../door-alerts.service';
 import { FakeAlertController, FakeModalController, FakeNavController } from './fake-overlays';
 
@@ -34,7 +35,7 @@ export async function consoleRig(opts: RigOptions & { session?: Record<string, s
     ...opts,
     providers: [
       ...provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      ...[LanguageService, DoorAlerts, TransferAlerts, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[LanguageService, DoorAlerts, TransferAlerts, LinkAlarm, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },

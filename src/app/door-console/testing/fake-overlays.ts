@@ -6,7 +6,10 @@ export class FakeAlert {
   private settle!: (r: { role?: string; data?: unknown }) => void;
   private readonly closed = new Promise<{ role?: string; data?: unknown }>((r) => (this.settle = r));
 
-  constructor(readonly opts: AlertOptions) {}
+  constructor(
+    readonly opts: AlertOptions,
+    private readonly onShow: (a: FakeAlert) => void = () => undefined,
+  ) {}
 
   get header(): string | undefined {
     return typeof this.opts.header === 'string' ? this.opts.header : undefined;
@@ -20,6 +23,7 @@ export class FakeAlert {
 
   async present(): Promise<void> {
     this.open = true;
+    this.onShow(this);
   }
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     if (!this.open) return false;
@@ -51,8 +55,10 @@ export class FakeAlert {
 
 export class FakeAlertController {
   readonly all: FakeAlert[] = [];
+  /** Every alert put on screen, in the order shown, once per time it was shown. */
+  readonly shown: FakeAlert[] = [];
   async create(opts: AlertOptions): Promise<FakeAlert> {
-    const a = new FakeAlert(opts);
+    const a = new FakeAlert(opts, (x) => this.shown.push(x));
     this.all.push(a);
     return a;
   }

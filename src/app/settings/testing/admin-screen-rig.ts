@@ -42,6 +42,8 @@ export async function adminScreen<T>(component: Type<T>, opts: AdminRigOptions =
   const ble = TestBed.inject(BleSession);
   const id = world.bridge.scenario.mac;
   await ble.connect(id, () => undefined);
+  // The MTU the start screen asks for; writes longer than the link takes are refused.
+  await ble.requestMtu(500);
   const values: Record<string, string> = {
     so_platform: 'Android',
     deviceID: id,
