@@ -2,7 +2,11 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { knownSecrets } from '../src/sim/secrets';
+import { defaultScenario } from '../src/sim/bridge/sim-bridge';
+import { holdsSecrets, knownSecrets, scenarioSecrets } from '../src/sim/secrets';
+
+// The passwords a simulated bridge starts with; the ones a run learns later never reach a build.
+holdsSecrets(() => scenarioSecrets(defaultScenario()));
 
 /** The device build's output, as `ng build --configuration device` leaves it for the shells. */
 const DIST = process.env['DEVICE_DIST'] ?? 'dist/door-operator-app/browser';
@@ -49,9 +53,15 @@ function built(): { file: string; text: string }[] {
   return all.map((file) => ({ file, text: readFileSync(file, 'latin1') }));
 }
 
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A short needle ("1111") also stands inside hashes and numbers: it counts only as a whole text literal. */
+const standsIn = (text: string, needle: string) =>
+  needle.length >= 6 ? text.includes(needle) : new RegExp(`["'\`]${escaped(needle)}["'\`]`).test(text);
+
 /** Every place a needle stands in the output, as "file: needle". */
 const hits = (out: { file: string; text: string }[], needles: string[]) =>
-  out.flatMap(({ file, text }) => needles.filter((n) => text.includes(n)).map((n) => `${file}: ${n}`));
+  out.flatMap(({ file, text }) => needles.filter((n) => standsIn(text, n)).map((n) => `${file}: ${n}`));
 
 describe('the device build carries no simulated world', () => {
   const out = built();
