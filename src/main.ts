@@ -7,6 +7,8 @@ import { appConfig, platformMode, platformOptions } from './app/app.config';
 
 /** The start script carries neither platform: a run loads only the simulated world or only the device adapters. */
 async function start(): Promise<void> {
+  // The start screen's chunks load while the platform does, not after it: the router finds them ready.
+  import('./app/home/home.page').catch(() => undefined);
   if (platformMode === 'device') {
     const { deviceProviders } = await import('./app/platform/device-providers');
     await bootstrap(deviceProviders(platformOptions.ios, platformOptions.native));
