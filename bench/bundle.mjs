@@ -1,8 +1,10 @@
-// What a built app's index.html loads before anything lazy: its module scripts, module preloads
-// and polyfills, with every chunk they import statically. Also which screens the start pulls in.
-import { readFileSync } from 'node:fs';
+// What a built app loads: the scripts index.html loads, each route's chunk with all it imports
+// statically, their gzip size, and which Ionic components they carry against those the route uses.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+const ROOT = new URL('..', import.meta.url).pathname;
 
 /** Static imports of a built chunk (not `import(...)`). */
 function staticImports(js) {
@@ -31,9 +33,8 @@ export function initialScripts(dir) {
   return closure(dir, entries);
 }
 
-/** Raw and gzip (level 9) bytes of the initial scripts of a build. */
-export function initialSize(dir) {
-  const files = [...initialScripts(dir)];
+/** Raw and gzip (level 9) bytes of `files` of a build. */
+export function sizeOf(dir, files) {
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
@@ -41,9 +42,13 @@ export function initialSize(dir) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: files.length, raw, gzip };
+  return { files: [...files].length, raw, gzip };
 }
 
+const outputsOf = (statsFile) => {
+  const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
+  return Object.fromEntries(Object.entries(meta.outputs).map(([k, v]) => [k.split('/').pop(), v]));
+};
 const screenOf = (input) => input.match(/^src\/app\/([^/]+)\/[^/]+\.page\.ts$/)?.[1] ?? null;
 
 /**
@@ -51,8 +56,7 @@ const screenOf = (input) => input.match(/^src\/app\/([^/]+)\/[^/]+\.page\.ts$/)?
  * build's stats (esbuild metafile). Every route should be a loadComponent.
  */
 export function lazyCheck(dir, statsFile, routesFile, startScreen = 'home') {
-  const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
-  const outputs = Object.fromEntries(Object.entries(meta.outputs).map(([k, v]) => [k.split('/').pop(), v]));
+  const outputs = outputsOf(statsFile);
   const pagesIn = (files) => {
     const found = new Set();
     for (const f of files) for (const input of Object.keys(outputs[f]?.inputs ?? {})) {
@@ -74,4 +78,52 @@ export function lazyCheck(dir, statsFile, routesFile, startScreen = 'home') {
     startChunkFound: !!startChunk,
     startScreens: pagesIn(startFiles).filter((s) => s !== startScreen),
   };
+}
+
+// Ionic's component files: each registers its own tag first, then the tags it draws inside itself.
+const IONIC = 'node_modules/@ionic/core/components/';
+const tagLists = new Map();
+function tagsDefinedBy(input) {
+  if (!input.startsWith(IONIC)) return [];
+  if (!tagLists.has(input)) {
+    const js = readFileSync(join(ROOT, input), 'utf8');
+    tagLists.set(input, [...js.matchAll(/\[((?:"ion-[a-z-]+",?)+)\]\.forEach/g)].map((m) => JSON.parse(`[${m[1]}]`)));
+  }
+  return tagLists.get(input);
+}
+// What an overlay controller creates, and what every app gets from provideIonicAngular.
+const CONTROLLERS = { 'alert-controller': 'ion-alert', 'loading-controller': 'ion-loading', 'modal-controller': 'ion-modal', 'popover-controller': 'ion-popover', 'action-sheet-controller': 'ion-action-sheet', 'toast-controller': 'ion-toast' };
+
+/** The ion-* tags written in a source file of ours and in its template. */
+function tagsWrittenIn(input) {
+  const texts = [readFileSync(join(ROOT, input), 'utf8')];
+  const html = input.replace(/\.ts$/, '.html');
+  if (existsSync(join(ROOT, html))) texts.push(readFileSync(join(ROOT, html), 'utf8'));
+  return texts.flatMap((t) => [...t.matchAll(/<(ion-[a-z-]+)/g)].map((m) => m[1]));
+}
+
+/**
+ * Each route's closure: the initial scripts, its chunk and all they import statically. Lists its
+ * gzip size, and the Ionic components in it that neither the route's own templates, the overlays
+ * it opens, nor those components themselves use.
+ */
+export function routeClosures(dir, statsFile, routesFile) {
+  const outputs = outputsOf(statsFile);
+  const eager = initialScripts(dir);
+  const routes = [...readFileSync(routesFile, 'utf8').matchAll(/path: '([^']*)'.*?import\('\.\/([^']+)'\)/g)].map((m) => ({ path: m[1] || '(start)', entry: `src/app/${m[2]}.ts` }));
+  return routes.map(({ path, entry }) => {
+    const chunk = Object.keys(outputs).find((f) => outputs[f].entryPoint === entry);
+    const files = new Set([...eager, ...(chunk ? closure(dir, [chunk]) : [])]);
+    const inputs = [...files].flatMap((f) => Object.keys(outputs[f]?.inputs ?? {}));
+    const lists = inputs.flatMap(tagsDefinedBy);
+    const present = new Set(lists.map((l) => l[0]));
+    const needs = new Map(lists.map((l) => [l[0], l.slice(1)]));
+    const used = new Set(inputs.filter((i) => i.startsWith('src/')).flatMap(tagsWrittenIn));
+    for (const i of inputs) {
+      const c = i.match(/@ionic\/angular\/dist\/standalone\/providers\/([a-z-]+)\.js$/)?.[1];
+      if (c && CONTROLLERS[c]) used.add(CONTROLLERS[c]);
+    }
+    for (const todo = [...used]; todo.length; ) for (const t of needs.get(todo.pop()) ?? []) if (!used.has(t)) (used.add(t), todo.push(t));
+    return { path, found: !!chunk, ...sizeOf(dir, files), components: [...present].sort(), unused: [...present].filter((t) => !used.has(t)).sort() };
+  });
 }

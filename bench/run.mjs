@@ -1,15 +1,16 @@
-// npm run bench: transfer times against the protocol's floor, cold start, initial JavaScript size
-// against a blank Ionic starter. Prints a table and writes bench/results.json.
+// npm run bench: every row with its target, measured side by side in one run; exits 1 when a
+// target is missed. Writes bench/results.json (not committed).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { initialSize, lazyCheck } from './bundle.mjs';
-import { coldStart } from './cold-start.mjs';
+import { lazyCheck, routeClosures, sizeOf } from './bundle.mjs';
+import { coldStarts } from './cold-start.mjs';
+import { fileTasks } from './file-tasks.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist/bench');
-const TARGET = { transferRatio: 1.02, coldStartMs: 1000, bundleRatio: 1.3 };
+const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, slowCpu: 4, longestTaskMs: 50 };
 
 const run = (args, env = {}) => {
   try {
@@ -20,6 +21,9 @@ const run = (args, env = {}) => {
   }
 };
 const step = (what) => process.stderr.write(`bench: ${what}\n`);
+const kib = (b) => `${(b / 1024).toFixed(1)} KiB`;
+const rows = [];
+const row = (measure, app, against, ratio, target, ok) => rows.push({ measure, app, against, ratio, target, ok });
 
 step('transfers on the simulated link (fake clock)');
 const tmp = mkdtempSync(join(tmpdir(), 'bench-'));
@@ -32,54 +36,75 @@ step('production builds of the app and of the blank starter');
 run(['ng', 'build', '--stats-json', '--output-path', join(OUT, 'app')]);
 run(['ng', 'build', 'blank-starter', '--output-path', join(OUT, 'starter')]);
 const appDir = join(OUT, 'app/browser');
-const app = initialSize(appDir);
-const starter = initialSize(join(OUT, 'starter/browser'));
-const lazy = lazyCheck(appDir, join(OUT, 'app/stats.json'), join(ROOT, 'src/app/app.routes.ts'));
+const starterDir = join(OUT, 'starter/browser');
+const stats = join(OUT, 'app/stats.json');
+const routesFile = join(ROOT, 'src/app/app.routes.ts');
 
-step('cold start in headless Chromium');
-const cold = await coldStart(appDir, 5);
+step('cold starts in headless Chromium (app and starter, 1x and 4x CPU)');
+const cold = await coldStarts(appDir, starterDir, { runs: 5, rates: [1, TARGET.slowCpu] });
+step('1 MiB file read and write through the device file adapter in headless Chromium');
+const files = await fileTasks();
 
-const rows = [
-  ...transfers.rows.map((r) => ({
-    measure: `${r.measure} (${r.platform}, ${r.ops} ${r.measure === 'state read' ? 'reads' : 'slices'})`,
-    mtu: r.mtu,
-    app: `${Math.round(r.appMs)} ms`,
-    floor: `${r.floorMs} ms`,
-    ratio: r.ratio,
-    ok: r.ratio <= TARGET.transferRatio,
-  })),
-  { measure: 'cold start to start screen shown (median of 5)', mtu: '', app: `${cold.shownMs} ms`, floor: '', ratio: null, ok: cold.shownMs < TARGET.coldStartMs },
-  { measure: 'cold start to searching animation (incl. 500 ms first-scan delay)', mtu: '', app: `${cold.searchingMs} ms`, floor: '', ratio: null, ok: cold.searchingMs < TARGET.coldStartMs },
-  {
-    measure: `initial JS gzip (${app.files} files) vs blank starter (${starter.files})`,
-    mtu: '',
-    app: `${(app.gzip / 1024).toFixed(1)} KiB`,
-    floor: `${(starter.gzip / 1024).toFixed(1)} KiB`,
-    ratio: app.gzip / starter.gzip,
-    ok: app.gzip / starter.gzip <= TARGET.bundleRatio,
-  },
-];
+// 1. What the start screen loads before it shows, against the starter's.
+const appStart = sizeOf(appDir, cold.scripts.app);
+const starterStart = sizeOf(starterDir, cold.scripts.starter);
+const closureRatio = appStart.gzip / starterStart.gzip;
+row(`start screen closure, gzip (${appStart.files} / ${starterStart.files} scripts before it shows)`, kib(appStart.gzip), kib(starterStart.gzip), closureRatio, `<= ${TARGET.closureRatio}x starter`, closureRatio <= TARGET.closureRatio);
+const routes = routeClosures(appDir, stats, routesFile);
+const extra = routes.filter((r) => r.unused.length);
+row('routes whose chunks carry an Ionic component they do not use', `${extra.length} of ${routes.length}`, '', null, '0', extra.length === 0 && routes.every((r) => r.found));
+const lazy = lazyCheck(appDir, stats, routesFile);
 const lazyOk = lazy.routesEager === 0 && lazy.routesLazy === lazy.routes && lazy.eagerScreens.length === 0 && lazy.startChunkFound;
+row('every route a loadComponent, no screen in the initial scripts', `${lazy.routesLazy} of ${lazy.routes}`, '', null, 'all', lazyOk);
+
+// 2. A slow phone's start.
+for (const [cpu, r] of Object.entries(cold.rates)) {
+  const ratio = r.app.shownMs / r.starter.shownMs;
+  const slow = Number(cpu) === TARGET.slowCpu;
+  row(`cold start to start screen, ${cpu}x CPU (median of ${r.app.runs.length})`, `${r.app.shownMs} ms`, `${r.starter.shownMs} ms`, ratio, slow ? `<= ${TARGET.slowStartRatio}x starter` : 'shown only', slow ? ratio <= TARGET.slowStartRatio : true);
+  row(`cold start to bridge card, ${cpu}x CPU (first scan after 500 ms)`, `${r.app.cardMs} ms`, '', null, 'shown only', true);
+}
+
+// 3 (file half). The longest main-thread task of a 1 MiB file through the device adapter.
+for (const [cpu, f] of Object.entries(files.rates)) {
+  const gate = Number(cpu) === 1;
+  for (const op of ['write', 'read']) {
+    const longest = f[`${op}LongestMs`];
+    row(`longest task, 1 MiB file ${op} via device adapter, ${cpu}x CPU (before: ${f[`before${op === 'write' ? 'Write' : 'Read'}Ms`]} ms)`, `${longest} ms`, `${f[`${op}TotalMs`]} ms total`, null, gate ? `<= ${TARGET.longestTaskMs} ms` : 'shown only', gate ? longest <= TARGET.longestTaskMs : true);
+  }
+}
+
+// 5. The update at both connection priorities (simulated Android link).
+const high = transfers.rows.find((r) => r.measure.includes('high priority'));
+const balanced = transfers.rows.find((r) => r.measure.includes('balanced priority'));
+for (const r of [high, balanced]) row(`${r.measure}, ${r.platform} MTU ${r.mtu}, fake clock`, `${(r.appMs / 1000).toFixed(1)} s`, `${(r.floorMs / 1000).toFixed(1)} s floor`, r.ratio, `<= ${TARGET.idleGapRatio}x floor`, r.ratio <= TARGET.idleGapRatio);
+const speed = high.appMs / balanced.appMs;
+const intervals = Number(high.measure.match(/\(([\d.]+) ms/)[1]) / Number(balanced.measure.match(/\(([\d.]+) ms/)[1]);
+row('OTA 1 MiB time, high / balanced priority', `${(high.appMs / 1000).toFixed(1)} s`, `${(balanced.appMs / 1000).toFixed(1)} s`, speed, `<= ${(intervals * TARGET.idleGapRatio).toFixed(3)} (intervals' ratio)`, speed <= intervals * TARGET.idleGapRatio);
+
+// Idle gaps: on a fake clock the app's time is the link's plus any wait it adds; these check that it adds none, not what it costs.
+for (const r of transfers.rows.filter((t) => t !== high && t !== balanced)) {
+  row(`idle gaps only: ${r.measure} (${r.platform}, MTU ${r.mtu}, ${r.ops} ${r.measure === 'state read' ? 'reads' : 'slices'})`, `${Math.round(r.appMs)} ms`, `${r.floorMs} ms floor`, r.ratio, `<= ${TARGET.idleGapRatio}x floor`, r.ratio <= TARGET.idleGapRatio);
+}
 
 const cell = (v, w, right) => (right ? String(v).padStart(w) : String(v).padEnd(w));
-const table = rows.map((r) => [r.measure, r.mtu, r.app, r.floor, r.ratio === null ? '' : r.ratio.toFixed(4), r.ok ? 'ok' : 'MISSED']);
-const head = ['measure', 'MTU', 'app', 'floor / starter', 'ratio', 'target'];
+const table = rows.map((r) => [r.measure, r.app, r.against, r.ratio === null ? '' : r.ratio.toFixed(3), r.target, r.ok ? 'ok' : 'MISSED']);
+const head = ['measure', 'app', 'against', 'ratio', 'target', ''];
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => String(t[i]).length)));
-const line = (t) => t.map((v, i) => cell(v, widths[i], i > 0 && i < 5)).join('  ');
+const line = (t) => t.map((v, i) => cell(v, widths[i], i > 0 && i < 4)).join('  ');
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const t of table) console.log(line(t));
 console.log();
-console.log(`link model: ${JSON.stringify(transfers.link)}; targets: transfers <= ${TARGET.transferRatio}x floor, cold start < ${TARGET.coldStartMs} ms, initial JS <= ${TARGET.bundleRatio}x starter`);
-console.log(`OTA app time includes the app's own work in its pacing handler (real ms): ${transfers.rows.filter((r) => r.workMs).map((r) => `${r.platform} ${r.mtu}: ${Math.round(r.workMs)}`).join(', ')}`);
-console.log(`cold starts (shown / searching, ms): ${cold.runs.map((r) => `${r.shownMs}/${r.searchingMs}`).join(', ')}`);
-console.log(`routes: ${lazy.routes}, loadComponent: ${lazy.routesLazy}, eager component: ${lazy.routesEager}; screens in the eager scripts: ${lazy.eagerScreens.join(', ') || 'none'}`);
-console.log(`other screens the start screen's chunks carry: ${lazy.startScreens.join(', ') || 'none'}`);
+console.log('closure of each route (initial scripts + its chunk and static imports), gzip:');
+for (const r of routes) console.log(`  ${r.path.padEnd(24)} ${kib(r.gzip).padStart(10)}${r.unused.length ? `  unused Ionic: ${r.unused.join(', ')}` : ''}`);
+for (const [cpu, r] of Object.entries(cold.rates)) console.log(`cold starts at ${cpu}x, start screen ms: app ${r.app.runs.map((m) => m.shown).join(', ')}; starter ${r.starter.runs.map((m) => m.shown).join(', ')}`);
+console.log(`idle-gap link model: ${JSON.stringify(transfers.link)}; the app's own pacing work (real ms) is added to its OTA times`);
 
 writeFileSync(
   join(ROOT, 'bench/results.json'),
-  JSON.stringify({ date: new Date().toISOString(), targets: TARGET, link: transfers.link, transfers: transfers.rows, coldStart: cold, bundle: { app, starter, ratio: app.gzip / starter.gzip }, lazy }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), targets: TARGET, rows, routes, coldStart: cold, files, transfers, lazy, start: { app: appStart, starter: starterStart } }, null, 2) + '\n',
 );
-const missed = rows.filter((r) => !r.ok).length + (lazyOk ? 0 : 1);
+const missed = rows.filter((r) => !r.ok).length;
 console.log(missed ? `${missed} target(s) missed` : 'every target met');
 process.exitCode = missed ? 1 : 0;

@@ -10,7 +10,7 @@ import { BleSession } from '../src/app/door-link/ble-session.service';
 import { BridgeCommand, Chars, ResultOk } from '../src/app/door-link/gatt';
 import { makeRig } from '../src/app/door-link/testing/rig';
 import { BleCentral } from '../src/app/platform/ble-central';
-import type { LinkModel, SimBleCentral } from '../src/app/platform/ble-central.sim';
+import { type LinkModel, type SimBleCentral, intervalLinkModel } from '../src/app/platform/ble-central.sim';
 import { LoginPasswords } from '../src/app/shell/login-passwords.service';
 import { doorData } from '../src/sim/bridge/features/door-transfer.feature';
 import { otaModel } from '../src/sim/bridge/features/ota.feature';
@@ -85,6 +85,39 @@ async function linked(platform: 'Android' | 'iOS', mtu: number) {
   return rig;
 }
 
+/** A 1 MiB update on a linked rig: ms from OtaStart to OtaComplete on the fake clock, slices, real ms of the app's pacing work. */
+async function update(rig: Awaited<ReturnType<typeof linked>>, mtu: number) {
+  const image = firmwareImage(OTA_BYTES);
+  publishFirmware(rig.world, image, { version: '1.6' });
+  const id = rig.session.get('deviceID')!;
+  rig.session.set('user', 'tecnico');
+  rig.get(LoginPasswords).remember('tecnico', id, 'tecnico1');
+
+  // When OtaStart and OtaComplete reach the board: the paced part of the update.
+  const at: Record<number, number> = {};
+  const handleWrite = rig.bridge.handleWrite.bind(rig.bridge);
+  rig.bridge.handleWrite = (uuid, bytes, withResponse) => {
+    if (bytes.length === 1 && (bytes[0] === BridgeCommand.OtaStart || bytes[0] === BridgeCommand.OtaComplete)) at[bytes[0]] = Date.now();
+    handleWrite(uuid, bytes, withResponse);
+  };
+  // The app's own work per request of the bridge, on the real clock: on a phone it adds to the link's time.
+  let workMs = 0;
+  const ble = rig.get(BleSession);
+  const subscribe = ble.subscribe.bind(ble);
+  ble.subscribe = (c, handler) =>
+    subscribe(c, c.uuid !== Chars.FirmwarePacingChar.uuid ? handler : (v) => {
+      const t = performance.now();
+      handler(v);
+      workMs += performance.now() - t;
+    });
+  await timed(() => rig.get(FirmwareUpdate).run({ progress: () => undefined, completed: () => undefined }));
+  expect(otaModel(rig.bridge).installed).toEqual(image);
+
+  const slices = Math.ceil(OTA_BYTES / (mtu - 3));
+  expect(rig.bridge.writesTo('FirmwareDataChar')).toHaveLength(slices);
+  return { ms: at[BridgeCommand.OtaComplete] - at[BridgeCommand.OtaStart], slices, workMs };
+}
+
 const writeMs = (platform: string) => (platform === 'iOS' ? LINK.writeMs : LINK.writeWithoutResponseMs);
 
 for (const platform of PLATFORMS) {
@@ -120,36 +153,25 @@ for (const platform of PLATFORMS) {
 
     it(`OTA of a 1 MiB image, ${platform}, MTU ${mtu}`, async () => {
       const rig = await linked(platform, mtu);
-      const image = firmwareImage(OTA_BYTES);
-      publishFirmware(rig.world, image, { version: '1.6' });
-      const id = rig.session.get('deviceID')!;
-      rig.session.set('user', 'tecnico');
-      rig.get(LoginPasswords).remember('tecnico', id, 'tecnico1');
-
-      // When OtaStart and OtaComplete reach the board: the paced part of the update.
-      const at: Record<number, number> = {};
-      const handleWrite = rig.bridge.handleWrite.bind(rig.bridge);
-      rig.bridge.handleWrite = (uuid, bytes, withResponse) => {
-        if (bytes.length === 1 && (bytes[0] === BridgeCommand.OtaStart || bytes[0] === BridgeCommand.OtaComplete)) at[bytes[0]] = Date.now();
-        handleWrite(uuid, bytes, withResponse);
-      };
-      // The app's own work per request of the bridge, on the real clock: on a phone it adds to the link's time.
-      let workMs = 0;
-      const ble = rig.get(BleSession);
-      const subscribe = ble.subscribe.bind(ble);
-      ble.subscribe = (c, handler) =>
-        subscribe(c, c.uuid !== Chars.FirmwarePacingChar.uuid ? handler : (v) => {
-          const t = performance.now();
-          handler(v);
-          workMs += performance.now() - t;
-        });
-      await timed(() => rig.get(FirmwareUpdate).run({ progress: () => undefined, completed: () => undefined }));
-      expect(otaModel(rig.bridge).installed).toEqual(image);
-
-      const slices = Math.ceil(OTA_BYTES / (mtu - 3));
-      expect(rig.bridge.writesTo('FirmwareDataChar')).toHaveLength(slices);
+      const { ms, slices, workMs } = await update(rig, mtu);
       const perSlice = writeMs(platform) + LINK.notifyMs + otaModel(rig.bridge).pacingMs;
-      record('OTA 1 MiB', platform, mtu, slices, at[BridgeCommand.OtaComplete] - at[BridgeCommand.OtaStart], slices * perSlice, workMs);
+      record('OTA 1 MiB', platform, mtu, slices, ms, slices * perSlice, workMs);
     });
   }
+}
+
+// Android's connection interval at each priority: balanced 30-50 ms, high 7.5-15 ms (whole ms: the fake clock has no fractions).
+export const PRIORITY_INTERVAL_MS = { balanced: 40, high: 10 };
+for (const granted of [true, false]) {
+  it(`OTA of a 1 MiB image, Android, MTU 500, high priority ${granted ? 'granted' : 'refused'}`, async () => {
+    const rig = await linked('Android', 500);
+    const central = rig.get(BleCentral) as SimBleCentral;
+    central.priorityModels = { balanced: intervalLinkModel(PRIORITY_INTERVAL_MS.balanced), high: intervalLinkModel(PRIORITY_INTERVAL_MS.high) };
+    central.linkModel = { ...central.priorityModels.balanced };
+    if (!granted) central.requestConnectionPriority = async () => undefined;
+    const { ms, slices, workMs } = await update(rig, 500);
+    const interval = PRIORITY_INTERVAL_MS[granted ? 'high' : 'balanced'];
+    expect(central.priority).toBe('balanced');
+    record(`OTA 1 MiB at ${granted ? 'high' : 'balanced'} priority (${interval} ms interval)`, 'Android', 500, slices, ms, slices * 2 * interval, workMs);
+  });
 }

@@ -9,4 +9,6 @@ function bootstrap(platform: Provider[]) {
   return bootstrapApplication(AppComponent, { ...appConfig, providers: [...appConfig.providers, ...platform] });
 }
 
+// The start screen's chunks load while the platform does, not after it: the router finds them ready.
+import('./app/home/home.page').catch(() => undefined);
 startPlatform(bootstrap).catch((err) => console.error(err));

@@ -1,5 +1,8 @@
 import { Component, NgZone, inject } from '@angular/core';
-import { IonContent, IonProgressBar, NavController, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { inputMessage } from '../door-link/messages';
 import { log } from '../log';

@@ -5,6 +5,7 @@ import { defaultScenario } from '../../sim/bridge/sim-bridge';
 import { firmwareImage } from '../../sim/server/published-files';
 import { SimWorld } from '../../sim/sim-world';
 import { publishFirmware } from '../../sim/door-sim';
+import { Chars } from '../door-link/gatt';
 import { BleCentral } from '../platform/ble-central';
 import { SimBleCentral } from '../platform/ble-central.sim';
 import { SessionStore } from '../session-store';
@@ -242,5 +243,45 @@ describe('firmware update on the simulated bridge', () => {
     expect(r.world.bridge.writesTo('FirmwareDataChar').length).toBe(sent);
     expect(commands(r.world)).not.toContain(0x03);
     expect(r.ota.running).toBe(false);
+  });
+});
+
+describe('connection priority during the update', () => {
+  it.each<[string, (r: Rig) => void, OtaFailure | null]>([
+    ['it is applied', () => undefined, null],
+    ['a slice write fails', (r) => (r.world.bridge.faults.unwritable = ['FirmwareDataChar']), 'slice'],
+    ['the bridge stops asking', (r) => (otaModel(r.world.bridge).faults.stopPacingAfter = 2), 'pacing-stopped'],
+    ['the person cancels', (r) => {
+      const handleWrite = r.world.bridge.handleWrite.bind(r.world.bridge);
+      r.world.bridge.handleWrite = (uuid, bytes, withResponse) => {
+        handleWrite(uuid, bytes, withResponse);
+        if (r.world.bridge.writesTo('FirmwareDataChar').length === 3) r.ota.cancel();
+      };
+    }, 'cancelled'],
+  ])('is high for every slice and balanced once %s', async (_n, arrange, failure) => {
+    const r = await rig();
+    publishFirmware(r.world, firmwareImage(497 * 20), { version: '1.6' });
+    arrange(r);
+    const atSlice: string[] = [];
+    const handleWrite = r.world.bridge.handleWrite.bind(r.world.bridge);
+    r.world.bridge.handleWrite = (uuid, bytes, withResponse) => {
+      if (uuid.toLowerCase() === Chars.FirmwareDataChar.uuid.toLowerCase()) atSlice.push(r.central.priority);
+      handleWrite(uuid, bytes, withResponse);
+    };
+    const end = await runToEnd(r);
+    expect(end.failure).toBe(failure);
+    expect(r.central.priorityRequests).toEqual(['high', 'balanced']);
+    expect(r.central.priority).toBe('balanced');
+    expect(atSlice.length).toBeGreaterThan(0);
+    expect(new Set(atSlice)).toEqual(new Set(['high']));
+  });
+
+  it('asks on iOS too, where the link keeps its own interval', async () => {
+    const r = await rig({ platform: 'iOS' });
+    const before = { ...r.central.linkModel };
+    r.central.priorityModels = { balanced: { ...before }, high: { readMs: 1, writeMs: 1, writeWithoutResponseMs: 1, notifyMs: 1 } };
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(r.central.priorityRequests).toEqual(['high', 'balanced']);
+    expect(r.central.linkModel).toEqual(before);
   });
 });

@@ -134,7 +134,8 @@ export class FirmwareUpdate {
       mtu = await step(this.reconnect(id, mtu));
       await step(this.login(role, password));
       const image = await step(this.files.readBytes('data', IMAGE_FILE).catch((e) => Promise.reject(new OtaError('read-image', e))));
-      await step(this.send(image, mtu, listener));
+      // Around the race, not the sending alone: a cancel leaves the sending unsettled, yet the link must go back to balanced.
+      await this.ble.whileFast(() => step(this.send(image, mtu, listener)));
 
       this.session.set('InAggiornamento', 'false');
       await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaApply]).catch((e) => Promise.reject(new OtaError('apply', e))));

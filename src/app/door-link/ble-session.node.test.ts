@@ -30,6 +30,26 @@ async function session(platform: 'Android' | 'iOS') {
 }
 
 describe('BleSession', () => {
+  it('holds the high priority across overlapping transfers and tolerates a refused request', async () => {
+    const { ble } = await session('Android');
+    const central = ble.central as SimBleCentral;
+    let release!: () => void;
+    const outer = ble.whileFast(() => new Promise<void>((r) => (release = r)));
+    await new Promise((r) => setTimeout(r, 5));
+    await ble.whileFast(async () => expect(central.priority).toBe('high'));
+    expect(central.priority).toBe('high');
+    release();
+    await outer;
+    expect(central.priorityRequests).toEqual(['high', 'balanced']);
+    expect(central.priority).toBe('balanced');
+
+    // A phone that refuses the priority still runs the transfer, and its failure still comes out.
+    central.requestConnectionPriority = async () => Promise.reject(new Error('gatt busy'));
+    expect(await ble.whileFast(async () => 7)).toBe(7);
+    await expect(ble.whileFast(async () => Promise.reject(new Error('slice failed')))).rejects.toThrow('slice failed');
+  });
+
+
   it.each([
     ['iOS', true],
     ['Android', false],

@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { BleCentral } from '../platform/ble-central';
+import { log, why } from '../log';
+import { BleCentral, type LinkPriority } from '../platform/ble-central';
 import { SessionStore } from '../session-store';
 import type { CharRef } from './gatt';
 
@@ -23,6 +24,8 @@ export class BleSession {
   /** The connect in progress or last made; a drop of an earlier link does not change `linkUp`. */
   private link: object | null = null;
   private up = false;
+  /** Transfers running on the high priority link; the last one to end returns it to balanced. */
+  private fastHolds = 0;
 
   get central(): BleCentral {
     return this.ble;
@@ -70,6 +73,25 @@ export class BleSession {
 
   requestMtu(mtu: number): Promise<number> {
     return this.ble.requestMtu(this.id, mtu);
+  }
+
+  /**
+   * Runs `work` on the high priority link (on Android a short connection interval, so a long
+   * transfer takes a fraction of the time) and returns the link to balanced after it, also when it
+   * fails. A priority the phone refuses only costs speed.
+   */
+  async whileFast<T>(work: () => Promise<T>): Promise<T> {
+    const id = this.session.get('deviceID') ?? this.linkId;
+    if (this.fastHolds++ === 0 && id) await this.askPriority(id, 'high');
+    try {
+      return await work();
+    } finally {
+      if (--this.fastHolds === 0 && id) void this.askPriority(id, 'balanced');
+    }
+  }
+
+  private askPriority(id: string, priority: LinkPriority): Promise<void> {
+    return this.ble.requestConnectionPriority(id, priority).catch((e) => log(`connection priority ${priority} not set`, why(e)));
   }
 
   read(c: CharRef): Promise<Uint8Array> {

@@ -4,7 +4,9 @@ import { doorData, stateDocumentText } from '../../sim/bridge/features/door-tran
 import { commandFrame, configurationFrame, slices } from './codec';
 import { COMMAND_FILE, configurationEntries, configurationFileText } from './config-files';
 import { DoorTransferFactory, MAX_DOCUMENT_BYTES, NameError, NO_ANSWER } from './door-transfer.service';
-import { ResultBusy, ResultOk } from './gatt';
+import { BleCentral } from '../platform/ble-central';
+import type { SimBleCentral } from '../platform/ble-central.sim';
+import { Chars, ResultBusy, ResultOk } from './gatt';
 import { makeRig, type RigOptions } from './testing/rig';
 import { useSimClock } from './testing/sim-clock';
 
@@ -333,5 +335,47 @@ describe('saved configuration', () => {
     const before = world.files.paths();
     await expect(transfer.jsonStatoAttuale(name)).rejects.toBeInstanceOf(NameError);
     expect(world.files.paths()).toEqual(before);
+  });
+});
+
+describe('connection priority of the long transfers', () => {
+  /** The priority of the link at each read of the state document and each write of a frame slice. */
+  function watchPriority(rig: Awaited<ReturnType<typeof connected>>) {
+    const central = rig.get(BleCentral) as SimBleCentral;
+    const seen: string[] = [];
+    const read = rig.bridge.handleRead.bind(rig.bridge);
+    rig.bridge.handleRead = (uuid) => (seen.push(`read ${central.priority}`), read(uuid));
+    const write = rig.bridge.handleWrite.bind(rig.bridge);
+    rig.bridge.handleWrite = (uuid, bytes, withResponse) => {
+      if (uuid.toLowerCase() === Chars.FileWriteChar.uuid.toLowerCase()) seen.push(`write ${central.priority}`);
+      write(uuid, bytes, withResponse);
+    };
+    return { central, seen };
+  }
+
+  it.each([
+    ['read', false],
+    ['read', true],
+    ['frame', false],
+    ['frame', true],
+  ] as const)('a %s runs at high priority, and the link is balanced after it (failing: %s)', async (what, fails) => {
+    const rig = await connected({ mtu: 23 });
+    const { central, seen } = watchPriority(rig);
+    if (what === 'read') {
+      if (fails) rig.bridge.faults.failAtRead = 3;
+      expect(await rig.transfer.readJson()).toBe(!fails);
+    } else {
+      expect(await rig.transfer.readJson()).toBe(true);
+      seen.length = 0;
+      central.priorityRequests.length = 0;
+      if (fails) rig.bridge.faults.unwritable = ['FileWriteChar'];
+      const sent = rig.transfer.sendConfiguration(rig.transfer.configurationText());
+      if (fails) await expect(sent).rejects.toThrow();
+      else expect(await sent).toBe(ResultOk);
+    }
+    expect(seen.length).toBeGreaterThan(fails ? 0 : 2);
+    expect(new Set(seen)).toEqual(new Set([`${what === 'read' ? 'read' : 'write'} high`]));
+    expect(central.priorityRequests).toEqual(['high', 'balanced']);
+    expect(central.priority).toBe('balanced');
   });
 });

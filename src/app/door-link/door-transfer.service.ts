@@ -260,7 +260,8 @@ export class DoorTransfer {
     this.reads++;
     this.isJsonLoading = true;
     this.aggiornando = true;
-    const pieces = hold ? this.deps.exchange.run('state document read', () => this.readPieces()) : this.readPieces();
+    const fast = () => this.deps.ble.whileFast(() => this.readPieces());
+    const pieces = hold ? this.deps.exchange.run('state document read', fast) : fast();
     const done = pieces.finally(() => {
       if (--this.reads === 0) this.isJsonLoading = this.aggiornando = false;
       if (this.reading === done) this.reading = null;
@@ -357,10 +358,12 @@ export class DoorTransfer {
       this[offsetKey] = 0;
       const parts = slices(frame, size).slice(total - count);
       try {
-        for (const part of parts) {
-          this[offsetKey] += size;
-          await this.deps.ble.write(Chars.FileWriteChar, part);
-        }
+        await this.deps.ble.whileFast(async () => {
+          for (const part of parts) {
+            this[offsetKey] += size;
+            await this.deps.ble.write(Chars.FileWriteChar, part);
+          }
+        });
       } catch (e) {
         log(`${kind} frame abandoned at slice ${this[offsetKey] / size} of ${total}`, errorText(e));
         throw e;

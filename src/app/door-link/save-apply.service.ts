@@ -22,7 +22,7 @@
  * the shared alerts are shown here.
  */
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_SCREENS } from '../shell/modal-table';
 import { log } from '../log';
 import { FileSystemPort } from '../platform/file-system';

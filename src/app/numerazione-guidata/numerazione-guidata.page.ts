@@ -1,5 +1,6 @@
 import { Component, NgZone, type OnDestroy, inject } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BleSession } from '../door-link/ble-session.service';
 import { busScanFrame, NUMBERING_END_PAUSE_MS, familyOfRoute } from '../door-link/door-bus';
 import { DoorBusService, errorText } from '../door-link/door-bus.service';

@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonCard, IonCardContent, IonContent, NavController } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { doorCountOfNumeriPorta, familyOfRoute, numberingRunSliding, numberingRunSwing, numberingSetType, numberingStart } from '../door-link/door-bus';
 import { BleSession } from '../door-link/ble-session.service';

@@ -1,5 +1,5 @@
 import { Directive, NgZone, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { parameterLabel, parseStateDocument, type DoorFamily, type DoorParameter } from '../door-link/config-files';
 import { DoorTransferFactory } from '../door-link/door-transfer.service';
 import { SaveApply, type SaveApplyOps, type SaveApplyReport } from '../door-link/save-apply.service';

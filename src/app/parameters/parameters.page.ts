@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { isEditable, type DoorParameter } from '../door-link/config-files';
 import { ResultOk } from '../door-link/gatt';
 import { log } from '../log';

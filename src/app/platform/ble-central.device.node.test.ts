@@ -26,7 +26,12 @@ vi.mock('@capacitor-community/bluetooth-le', () => {
     return fn(...args);
   };
   return {
+    ConnectionPriority: { CONNECTION_PRIORITY_BALANCED: 0, CONNECTION_PRIORITY_HIGH: 1, CONNECTION_PRIORITY_LOW_POWER: 2 },
     BleClient: {
+      requestConnectionPriority: async (id: string, p: number) => {
+        if (!plugin.initialized && plugin.platform !== 'web') throw new Error('Bluetooth LE not initialized.');
+        plugin.calls.push(`requestConnectionPriority ${id} ${p}`);
+      },
       initialize: async (o: unknown) => {
         plugin.calls.push(`initialize ${JSON.stringify(o)}`);
         await new Promise((r) => setTimeout(r, 5));
@@ -192,6 +197,18 @@ describe('DeviceBleCentral on a phone', () => {
     expect(got).toBe(expected);
     // The minimum needs no question to the plugin.
     if (asked === 23) expect(plugin.calls).toEqual([]);
+  });
+
+  it.each([
+    ['android', ['requestConnectionPriority B1 1', 'requestConnectionPriority B1 0']],
+    ['ios', []],
+    ['web', []],
+  ])('%s: high then balanced priority asks the plugin %j', async (platform, calls) => {
+    const { ble } = await connected(platform);
+    await ble.requestConnectionPriority('B1', 'high');
+    await ble.requestConnectionPriority('B1', 'balanced');
+    expect(plugin.calls).toEqual(calls);
+    await expect(ble.requestConnectionPriority('other', 'high')).rejects.toThrow('not connected');
   });
 
   it('refuses an MTU request for a bridge that is not connected', async () => {

@@ -1,7 +1,7 @@
-import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, ConnectionPriority, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { Services } from '../door-link/gatt';
-import { BleCentral, type ScanReport } from './ble-central';
+import { BleCentral, type LinkPriority, type ScanReport } from './ble-central';
 
 const MANUFACTURER_ID = 0xffff;
 /** The smallest ATT MTU; every link carries it. */
@@ -166,6 +166,12 @@ export class DeviceBleCentral extends BleCentral {
     const granted = await BleClient.getMtu(id);
     if (granted < mtu) throw new Error(`MTU ${mtu} not granted (${granted})`);
     return mtu;
+  }
+  async requestConnectionPriority(id: string, priority: LinkPriority): Promise<void> {
+    await this.whenReady();
+    if (!this.connected.has(id)) throw new Error('not connected');
+    if (this.platform !== 'android') return;
+    await BleClient.requestConnectionPriority(id, priority === 'high' ? ConnectionPriority.CONNECTION_PRIORITY_HIGH : ConnectionPriority.CONNECTION_PRIORITY_BALANCED);
   }
   async read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
     await this.whenReady();

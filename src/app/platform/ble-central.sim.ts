@@ -1,6 +1,6 @@
 import type { SimWorld } from '../../sim/sim-world';
 import type { SimBridge } from '../../sim/bridge/sim-bridge';
-import { BleCentral, type ScanReport } from './ble-central';
+import { BleCentral, type LinkPriority, type ScanReport } from './ble-central';
 
 const tick = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -33,10 +33,23 @@ export function defaultLinkModel(): LinkModel {
   return { readMs: 3, writeMs: 3, writeWithoutResponseMs: 1, notifyMs: 0 };
 }
 
+/** A link with connection interval `ms`: a request and its answer take two intervals, a write without response or a notification one. */
+export function intervalLinkModel(ms: number): LinkModel {
+  return { readMs: 2 * ms, writeMs: 2 * ms, writeWithoutResponseMs: ms, notifyMs: ms };
+}
+
 /** BLE central on the simulated radio: the bridges of the sim world. */
 export class SimBleCentral extends BleCentral {
   /** Benchmarks model a real link here; the defaults keep tests quick. */
   linkModel: LinkModel = defaultLinkModel();
+  /**
+   * When set, the link model an Android phone switches to at each priority (iOS keeps its own
+   * interval): a balanced link is near 30-50 ms, a high priority one near 7.5-15 ms.
+   */
+  priorityModels: Record<LinkPriority, LinkModel> | null = null;
+  /** The priority the current link runs at, and every request made, in order. */
+  priority: LinkPriority = 'balanced';
+  readonly priorityRequests: LinkPriority[] = [];
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanToken = 0;
   private current: { id: string; bridge: SimBridge; handlers: Map<string, (v: Uint8Array) => void>; mtu: number } | null = null;
@@ -97,6 +110,7 @@ export class SimBleCentral extends BleCentral {
     if (bridge.faults.connectHangs) return new Promise<void>(() => undefined);
     const handlers = new Map<string, (v: Uint8Array) => void>();
     bridge.state.delete('link.mtu');
+    this.setPriority('balanced');
     // An iPhone agrees the MTU with the bridge by itself; Android stays at the default until asked.
     const session = { id, bridge, handlers, mtu: this.world.phone.platform === 'iOS' ? bridge.scenario.mtu : DEFAULT_ATT_MTU };
     bridge.attach({
@@ -132,6 +146,18 @@ export class SimBleCentral extends BleCentral {
     bridge.state.set('link.mtu', mtu);
     this.link(id).mtu = mtu;
     return mtu;
+  }
+
+  async requestConnectionPriority(id: string, priority: LinkPriority): Promise<void> {
+    this.priorityRequests.push(priority);
+    this.link(id);
+    if (this.world.phone.platform === 'Android') this.setPriority(priority);
+    await tick(1);
+  }
+
+  private setPriority(priority: LinkPriority): void {
+    this.priority = priority;
+    if (this.priorityModels) this.linkModel = { ...this.priorityModels[priority] };
   }
 
   async read(id: string, _service: string, characteristic: string): Promise<Uint8Array> {

@@ -7,6 +7,9 @@ export interface ScanReport {
   advertising: Uint8Array;
 }
 
+/** The connection interval a link asks for: short for long transfers, the usual one otherwise. */
+export type LinkPriority = 'balanced' | 'high';
+
 export abstract class BleCentral {
   abstract initialize(): Promise<void>;
   abstract isEnabled(): Promise<boolean>;
@@ -28,6 +31,8 @@ export abstract class BleCentral {
   abstract connect(id: string, onLost: (reason: string) => void): Promise<void>;
   /** Android only; resolves with the granted MTU, rejects when refused. */
   abstract requestMtu(id: string, mtu: number): Promise<number>;
+  /** Android only (elsewhere resolves without effect); rejects when `id` is not connected. */
+  abstract requestConnectionPriority(id: string, priority: LinkPriority): Promise<void>;
   abstract read(id: string, service: string, characteristic: string): Promise<Uint8Array>;
   abstract write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
   abstract writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;

@@ -1,4 +1,5 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import { type Yield, decodeBase64, yieldToEventLoop } from './base64';
 import type { SimPhone } from '../../sim/sim-phone';
 
 /** A picked file: bytes, address and name on Android; a path on iOS. */
@@ -13,12 +14,18 @@ export abstract class FilePickerPort {
   abstract pick(): Promise<PickedFile | null>;
 }
 export class DeviceFilePicker extends FilePickerPort {
+  constructor(
+    private readonly picker: Pick<FilePickerPlugin, 'pickFiles'> = FilePicker,
+    private readonly pause: Yield = yieldToEventLoop,
+  ) {
+    super();
+  }
   async pick() {
     try {
-      const r = await FilePicker.pickFiles({ limit: 1, readData: true });
+      const r = await this.picker.pickFiles({ limit: 1, readData: true });
       const f = r.files[0];
       if (!f) return null;
-      const bytes = f.data ? Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)) : f.blob ? new Uint8Array(await f.blob.arrayBuffer()) : null;
+      const bytes = f.data ? await decodeBase64(f.data, this.pause) : f.blob ? new Uint8Array(await f.blob.arrayBuffer()) : null;
       return { name: f.name, path: f.path ?? '', bytes };
     } catch {
       return null;

@@ -1,5 +1,6 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { MemoryFileTree } from '../../sim/memory-file-tree';
+import { type Yield, decodeBase64, encodeBase64, yieldToEventLoop } from './base64';
 
 /** `data` is the app's private data folder; `documents` the public documents folder. */
 export type Folder = 'data' | 'documents';
@@ -26,7 +27,11 @@ export abstract class FileSystemPort {
 
 /** On @capacitor/filesystem. Android keeps the public documents under `Documents` of the external root. */
 export class DeviceFileSystem extends FileSystemPort {
-  constructor(private readonly ios: boolean) {
+  constructor(
+    private readonly ios: boolean,
+    private readonly fs: FilesystemPlugin = Filesystem,
+    private readonly pause: Yield = yieldToEventLoop,
+  ) {
     super();
   }
   private loc(folder: Folder, path: string) {
@@ -36,41 +41,40 @@ export class DeviceFileSystem extends FileSystemPort {
   }
   async exists(folder: Folder, path: string) {
     try {
-      await Filesystem.stat(this.loc(folder, path));
+      await this.fs.stat(this.loc(folder, path));
       return true;
     } catch {
       return false;
     }
   }
   async mkdir(folder: Folder, path: string) {
-    await Filesystem.mkdir({ ...this.loc(folder, path), recursive: true });
+    await this.fs.mkdir({ ...this.loc(folder, path), recursive: true });
   }
   async list(folder: Folder, path: string) {
-    const r = await Filesystem.readdir(this.loc(folder, path));
+    const r = await this.fs.readdir(this.loc(folder, path));
     return r.files.map((f) => f.name);
   }
   async writeText(folder: Folder, path: string, text: string) {
-    await Filesystem.writeFile({ ...this.loc(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
+    await this.fs.writeFile({ ...this.loc(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
   async writeBytes(folder: Folder, path: string, bytes: Uint8Array) {
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    await Filesystem.writeFile({ ...this.loc(folder, path), data: btoa(bin), recursive: true });
+    const data = await encodeBase64(bytes, this.pause);
+    await this.fs.writeFile({ ...this.loc(folder, path), data, recursive: true });
   }
   async readText(folder: Folder, path: string) {
-    const r = await Filesystem.readFile({ ...this.loc(folder, path), encoding: Encoding.UTF8 });
+    const r = await this.fs.readFile({ ...this.loc(folder, path), encoding: Encoding.UTF8 });
     return typeof r.data === 'string' ? r.data : await r.data.text();
   }
   async readBytes(folder: Folder, path: string) {
-    const r = await Filesystem.readFile(this.loc(folder, path));
+    const r = await this.fs.readFile(this.loc(folder, path));
     if (typeof r.data !== 'string') return new Uint8Array(await r.data.arrayBuffer());
-    return Uint8Array.from(atob(r.data), (c) => c.charCodeAt(0));
+    return decodeBase64(r.data, this.pause);
   }
   async remove(folder: Folder, path: string) {
-    await Filesystem.deleteFile(this.loc(folder, path));
+    await this.fs.deleteFile(this.loc(folder, path));
   }
   async readTextAt(address: string) {
-    const r = await Filesystem.readFile({ path: address, encoding: Encoding.UTF8 });
+    const r = await this.fs.readFile({ path: address, encoding: Encoding.UTF8 });
     return typeof r.data === 'string' ? r.data : await r.data.text();
   }
 }

@@ -1,5 +1,9 @@
 import { Directive, NgZone, OnDestroy, inject } from '@angular/core';
-import { IonContent, IonIcon, IonRippleEffect, ModalController, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, construct, logOutOutline, person, settingsSharp, syncCircle } from 'ionicons/icons';

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, type AlertButton, type AlertInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import { BleSession } from '../door-link/ble-session.service';
 import { log } from '../log';
 import { LinkAlarm } from './link-alarm.service';
