@@ -5,27 +5,37 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const ROOT = new URL('../dist/door-operator-app/browser/', import.meta.url).pathname;
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
 
 export function chromiumPath() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-async function serve() {
+/** Serves a built app from `root` with the single-page fallback, on a free local port. */
+export async function serve(root = ROOT) {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    let file = normalize(join(ROOT, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(ROOT)) { res.writeHead(403).end(); return; }
+    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root)) { res.writeHead(403).end(); return; }
     try {
       if (!(await stat(file)).isFile()) throw new Error('dir');
     } catch {
-      file = join(ROOT, 'index.html');
+      file = join(root, 'index.html');
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(await readFile(file));
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { server, url: `http://127.0.0.1:${server.address().port}` };
+}
+
+/** Debian's Chromium, headless, kept off the network it would otherwise try. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 }
 
 let shared = null;
@@ -43,15 +53,23 @@ export function leakedSecret(lines = allLines) {
   return lines.find((l) => FORMS.some((s) => l.includes(s))) ?? null;
 }
 
+/** Collects a page's console lines and errors; every line also goes to the check for passwords. */
+export function watch(page) {
+  const logs = [];
+  const errors = [];
+  page.on('console', (m) => {
+    (m.type() === 'error' ? errors : logs).push(m.text());
+    allLines.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { logs, errors };
+}
+
 /** One Chromium and one server for a journey file. */
 export async function launch() {
   if (shared) return shared;
   const { server, url } = await serve();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   shared = {
     url,
     browser,
@@ -84,13 +102,7 @@ export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }
     }
   }, { setup, local });
   const page = await context.newPage();
-  const logs = [];
-  const errors = [];
-  page.on('console', (m) => {
-    (m.type() === 'error' ? errors : logs).push(m.text());
-    allLines.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { logs, errors } = watch(page);
   await page.goto(url + path);
   // The simulated world loads after the start script, so window.doorSim may come after the load event.
   if (!/[?&]device\b/.test(path)) await page.waitForFunction(() => window.doorSim);
