@@ -6,6 +6,7 @@ import { i18n, textOf } from '../steps.mjs';
 import { launchPhone, native, openPhone } from './phone.mjs';
 
 const MAC = 'A0:0B:1C:2D:3E:4F';
+const BLUETOOTH_REFUSED = 'This app needs the Bluetooth permission to find and connect to the doors.';
 const MTU_CHAR = 'a81e9137-4772-3db2-9501-56806cdb5ffe';
 const en = i18n('en');
 const t = (key) => textOf(key, en);
@@ -40,77 +41,106 @@ export function phoneJourneys(setup) {
   const name = setup.platform === 'ios' ? 'iOS' : 'Android';
   after(async () => (await launchPhone()).close());
 
-  test(`${name}: first run asks for Bluetooth; after one refusal the next start asks again and the bridge is listed`, async () => {
+  test(`${name}: first run asks for Bluetooth; after a refusal the person is told, and a tap on the scan control asks again`, async () => {
     const [first] = blePermissions(setup);
-    const answers = { [first]: ['deny'] };
-    const { page, context, errors } = await openPhone({ ...setup, answers }, { local: {} });
+    const { page, context, errors, logs } = await openPhone({ ...setup, answers: { [first]: ['deny'] } }, { local: {} });
     await page.waitForSelector('app-privacy-policy');
-    await settle(page);
-    await page.locator('app-privacy-policy ion-checkbox').click();
-    await page.locator('app-privacy-policy ion-button.confirm').click();
-    await page.waitForSelector('ion-alert');
-    await page.locator('ion-alert button').first().click();
-    await page.waitForFunction((p) => window.phone.state.dialogs.some((d) => d.permission === p), first);
-    await page.waitForTimeout(1500);
+    // The permission is asked behind the terms: the refusal, the terms and the location notice, as they come.
+    const shown = [];
+    const ios = setup.platform === 'ios';
+    while (shown.length < 2) {
+      await page.waitForSelector('ion-alert, app-privacy-policy');
+      await settle(page);
+      if (!(await page.locator('ion-alert').count())) {
+        await page.locator('app-privacy-policy ion-checkbox').click();
+        await page.locator('app-privacy-policy ion-button.confirm').click();
+        await page.waitForSelector('app-privacy-policy', { state: 'detached' });
+        continue;
+      }
+      const alert = page.locator(`#${await page.locator('ion-alert').last().getAttribute('id')}`);
+      const message = await alert.locator('.alert-message').innerText();
+      shown.push(message);
+      // On iOS a refusal is for good: the person goes to the app's settings and switches Bluetooth on.
+      const toSettings = ios && message === BLUETOOTH_REFUSED;
+      if (message === BLUETOOTH_REFUSED) await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-refused.png`, import.meta.url).pathname });
+      await alert.locator('button', { hasText: toSettings ? t('apriImp') : 'Ok' }).click();
+      await alert.waitFor({ state: 'detached' });
+    }
+    assert.equal(await page.locator('app-privacy-policy').count(), 0);
+    assert.ok(shown.includes(BLUETOOTH_REFUSED), `the refusal is explained: ${shown}`);
+    assert.ok(shown.some((m) => m.startsWith('This app collects location data')), 'the location notice');
     assert.equal(await cards(page).count(), 0, 'nothing is scanned without the permission');
-    const refused = await native(page, (p) => p.state.dialogs.map((d) => `${d.permission}:${d.answer}`));
-    assert.ok(refused.includes(`${first}:deny`), `the system asked for ${first}: ${refused}`);
-    await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-refused.png`, import.meta.url).pathname });
+    if (ios) {
+      assert.equal(await native(page, (p) => p.state.settingsOpened), 1);
+      await native(page, (p) => (p.state.setup.permissions.bluetooth = 'granted'));
+    }
 
-    // A refusal on iOS is for good: the person turns Bluetooth on for the app in the system settings.
-    const permissions = await native(page, (p, ios) => {
-      if (ios) p.state.setup.permissions.bluetooth = 'granted';
-      return p.state.setup.permissions;
-    }, setup.platform === 'ios');
-    const again = await openPhone({ ...setup, permissions }, { local: { TerminiAccettati: 'true' } });
-    await cards(again.page).first().waitFor({ timeout: 15000 });
-    await again.page.waitForTimeout(300);
-    assert.equal(await cards(again.page).count(), 1, 'only the bridge is listed');
-    assert.equal(await cards(again.page).locator('ion-card-title').innerText(), 'PORTA-ZARV');
-    assert.equal(await cards(again.page).locator('.device-address').innerText(), MAC);
-    const calls = await native(again.page, (p) => p.state.calls);
-    assert.ok(calls.indexOf('BluetoothLe.initialize') >= 0 && calls.indexOf('BluetoothLe.initialize') < calls.indexOf('BluetoothLe.requestLEScan'), 'the plugin is initialised before the scan');
+    await page.locator('app-home .scan-control img.scan').click();
+    await cards(page).first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(300);
+    assert.equal(await cards(page).count(), 1, 'only the bridge is listed');
+    assert.equal(await cards(page).locator('ion-card-title').innerText(), 'PORTA-ZARV');
+    assert.equal(await cards(page).locator('.device-address').innerText(), MAC);
+    const { dialogs, calls } = await native(page, (p) => ({ dialogs: p.state.dialogs.map((d) => `${d.permission}:${d.answer}`), calls: p.state.calls }));
+    const expected = ios ? ['bluetooth:deny'] : [`${first}:deny`, `${first}:grant`];
+    assert.deepEqual(dialogs.filter((d) => blePermissions(setup).some((p) => d.startsWith(`${p}:`))), expected);
+    const init = calls.lastIndexOf('BluetoothLe.initialize');
+    assert.ok(init >= 0 && init < calls.indexOf('BluetoothLe.requestLEScan'), 'the plugin is initialised before the scan');
     assert.ok(!calls.includes('BluetoothLe.requestDevice'), 'a phone scans without a chooser');
-    if (setup.platform === 'android') assert.ok(calls.indexOf('BluetoothLe.initialize') < calls.indexOf('BluetoothLe.isEnabled'), 'initialised before the Bluetooth-on check');
-    await again.page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-list.png`, import.meta.url).pathname });
-    assert.deepEqual([...errors, ...again.errors], []);
-    await again.context.close();
+    assert.ok(!calls.includes('BluetoothLe.isEnabled') || calls.indexOf('BluetoothLe.initialize') < calls.indexOf('BluetoothLe.isEnabled'), 'initialised before the Bluetooth-on check');
+    assert.deepEqual(logs.filter((l) => /not initialized/.test(l)), [], 'no BLE call before the plugin is initialised');
+    await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-list.png`, import.meta.url).pathname });
+    assert.deepEqual(errors, []);
     await context.close();
   });
 
   test(`${name}: connect with the platform's MTU step, log in with remember-me, then without it`, async () => {
-    const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bridgeMtu: 500 });
-    await toLogin(page);
-    const link = await native(page, (p) => ({ mtu: p.sim.world.bridge.state.get('link.mtu'), reads: p.state.bleReads, calls: p.state.calls }));
+    const phone = { ...setup, permissions: granted(setup), bridgeMtu: 500 };
+    const run1 = await openPhone(phone);
+    await toLogin(run1.page);
+    const link = await native(run1.page, (p) => ({ mtu: p.sim.world.bridge.state.get('link.mtu'), reads: p.state.bleReads, calls: p.state.calls }));
     if (setup.platform === 'ios') {
       assert.equal(link.reads[0], MTU_CHAR, 'iOS reads the bridge MTU first');
+      assert.ok(!link.calls.includes('BluetoothLe.getMtu'));
     } else {
       assert.ok(link.calls.includes('BluetoothLe.getMtu'), 'Android checks the MTU it got');
       assert.ok(!link.reads.includes(MTU_CHAR));
     }
     assert.equal(link.mtu, 500);
-    await logIn(page, 'tecnico', 'tecnico1', { remember: true });
-    const stored = await native(page, (p) => ({ secure: Object.fromEntries(p.state.secure), prefs: Object.fromEntries(p.state.preferences), local: { ...localStorage } }));
-    const key = Object.keys(stored.secure).find((k) => k.includes('passwordTecnico'));
-    assert.ok(key, `the password is in secure storage: ${Object.keys(stored.secure)}`);
-    assert.equal(JSON.parse(stored.secure[key]), 'tecnico1');
-    assert.ok(!JSON.stringify(stored.prefs).includes('tecnico1') && !JSON.stringify(stored.local).includes('tecnico1'), 'never in the clear stores');
-    assert.equal(await native(page, (p) => p.sim.writes('PasswordChar').length), 1);
+    await logIn(run1.page, 'tecnico', 'tecnico1', { remember: true });
+    await run1.page.waitForFunction(() => [...window.phone.state.secure.keys()].some((k) => k.includes('passwordTecnico')));
+    const stored = await native(run1.page, (p) => ({ secure: Object.fromEntries(p.state.secure), preferences: Object.fromEntries(p.state.preferences), local: { ...localStorage } }));
+    const id = setup.platform === 'ios' ? await native(run1.page, (p) => p.sim.world.bridge.scenario.iosId) : MAC;
+    assert.equal(stored.secure[`capacitor-storage_passwordTecnico${id}`], JSON.stringify('tecnico1'));
+    assert.equal(stored.preferences.ricordaTecnico, 'si');
+    assert.ok(!JSON.stringify([stored.preferences, stored.local]).includes('tecnico1'), 'never in the clear stores');
+    assert.equal(await native(run1.page, (p) => p.sim.writes('PasswordChar').length), 1);
+    await run1.context.close();
 
-    // Back to the start; the remembered password fills the field, and this time remember-me is switched off.
-    await page.goBack();
-    await page.waitForSelector('app-home:not(.ion-page-hidden)');
-    await toLogin(page);
-    await page.locator('app-login .icona-tecnico').click();
-    assert.equal(await page.locator('app-login ion-input.password input').inputValue(), 'tecnico1');
-    await logIn(page, 'tecnico', undefined, { remember: false });
-    await page.goBack();
-    await page.waitForSelector('app-home:not(.ion-page-hidden)');
-    await toLogin(page);
-    await page.locator('app-login .icona-tecnico').click();
-    assert.equal(await page.locator('app-login ion-input.password input').inputValue(), '', 'not filled once remember-me is off');
-    assert.deepEqual(errors, []);
-    await context.close();
+    // The next start fills the field; this time remember-me is switched off.
+    const run2 = await openPhone({ ...phone, preferences: stored.preferences, secure: stored.secure });
+    await toLogin(run2.page);
+    await run2.page.locator('app-login .icona-tecnico').click();
+    await run2.page.waitForFunction(() => document.querySelector('app-login ion-input.password input')?.value === 'tecnico1');
+    const box = run2.page.locator('app-login ion-checkbox.remember-box');
+    assert.equal(await box.evaluate((e) => e.checked), true);
+    await box.click();
+    await run2.page.locator('app-login ion-icon.enter').click();
+    await run2.page.waitForSelector('app-select-numero-porta');
+    await run2.page.waitForFunction(() => window.phone.state.preferences.get('ricordaTecnico') === 'no');
+    const after = await native(run2.page, (p) => ({ secure: Object.fromEntries(p.state.secure), preferences: Object.fromEntries(p.state.preferences) }));
+    await run2.context.close();
+
+    const run3 = await openPhone({ ...phone, ...after });
+    await toLogin(run3.page);
+    await run3.page.locator('app-login .icona-tecnico').click();
+    await run3.page.locator('app-login ion-input.password input').waitFor();
+    await run3.page.waitForFunction(() => window.phone.state.calls.filter((c) => c === 'Preferences.get').length >= 3);
+    await run3.page.waitForTimeout(300);
+    assert.equal(await run3.page.locator('app-login ion-input.password input').inputValue(), '', 'not filled once remember-me is off');
+    assert.equal(await run3.page.locator('app-login ion-checkbox.remember-box').evaluate((e) => e.checked), false);
+    assert.deepEqual([...run1.errors, ...run2.errors, ...run3.errors], []);
+    await run3.context.close();
   });
 
   test(`${name}: a firmware update of 256 KiB at MTU 500 through reset, rescan, reconnect and login again`, async () => {

@@ -87,7 +87,8 @@ export function bluetoothLe(): NativePlugin {
           const aliases = phone.setup.sdk >= 31
             ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', ...(o['androidNeverForLocation'] ? [] : ['ACCESS_FINE_LOCATION'])]
             : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
-          const states = aliases.map((a) => (a === 'BLUETOOTH' || a === 'BLUETOOTH_ADMIN' ? 'granted' : phone.ask(a)));
+          // BLUETOOTH and BLUETOOTH_ADMIN are granted at install; the others are asked in one request.
+          const states = phone.askAll(aliases.filter((a) => a !== 'BLUETOOTH' && a !== 'BLUETOOTH_ADMIN'));
           if (states.some((s) => s !== 'granted')) throw new NativeError('Permission denied.');
         }
         initialized = true;

@@ -119,7 +119,7 @@ export function geolocation(): NativePlugin {
       requestPermissions: (o, ctx) => {
         const wanted: string[] = o['permissions'] ?? ['location', 'coarseLocation'];
         const n = names(ctx) as Record<string, string>;
-        for (const w of new Set(wanted.map((x) => n[x]).filter(Boolean))) ctx.phone.ask(w);
+        ctx.phone.askAll([...new Set(wanted.map((x) => n[x]).filter(Boolean))]);
         return status(ctx);
       },
       getCurrentPosition: (_o, ctx) => {
