@@ -45,6 +45,8 @@ export function phoneJourneys(setup) {
     const [first] = blePermissions(setup);
     const { page, context, errors, logs } = await openPhone({ ...setup, answers: { [first]: ['deny'] } }, { local: {} });
     await page.waitForSelector('app-privacy-policy');
+    await page.waitForFunction((p) => window.phone.state.dialogs.some((d) => d.permission === p), first, { timeout: 10000 })
+      .catch(() => assert.fail(`the system never asked for ${first}`));
     // The permission is asked behind the terms: the refusal, the terms and the location notice, as they come.
     const shown = [];
     const ios = setup.platform === 'ios';
@@ -141,6 +143,85 @@ export function phoneJourneys(setup) {
     assert.equal(await run3.page.locator('app-login ion-checkbox.remember-box').evaluate((e) => e.checked), false);
     assert.deepEqual([...run1.errors, ...run2.errors, ...run3.errors], []);
     await run3.context.close();
+  });
+
+  test(`${name}: door list, door password, console save to the public documents and the server, then the link applied`, async () => {
+    const doors = [1, 2].map((address) => ({ address, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }));
+    const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bridgeMtu: 500 });
+    await native(page, (p, doors) => p.sim.doors(doors), doors);
+    await toLogin(page);
+    await logIn(page, 'tecnico', 'tecnico1');
+    await page.locator('app-select-numero-porta ion-card.door[data-door="2"]').waitFor();
+    assert.equal(await page.locator('app-select-numero-porta ion-card.door').count(), 2, 'both doors on the bus are listed');
+    await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
+    await page.locator('app-login-door ion-input input').fill('1111');
+    await page.locator('app-login-door ion-icon.login').click();
+    const tag = 'app-porta-battente';
+    await page.waitForSelector(`${tag}:not(.ion-page-hidden) #near`);
+    await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag);
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    await settle(page);
+
+    await page.locator(`${tag} #upload`).click();
+    await page.waitForSelector('ion-alert input');
+    await settle(page);
+    await page.locator('ion-alert input').fill('site-a');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.waitForSelector('ion-alert .alert-head:has-text("LINK")');
+    await settle(page);
+    const link = await page.locator('ion-alert .alert-message').last().innerText();
+    await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-link.png`, import.meta.url).pathname });
+    await page.locator('ion-alert').last().locator('button', { hasText: t('Link_Page.copia') }).click();
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+    const after = await native(page, (p, link) => ({
+      saved: p.sim.readFile('documents/site-a.zarv'),
+      onServer: p.sim.serverFile(link.slice(1)),
+      clipboard: p.state.world.phone.clipboard,
+      posts: p.state.httpRequests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).pathname),
+    }), link);
+    assert.ok(after.saved, 'the file is in the public documents folder');
+    assert.equal(JSON.parse(after.onServer).param01.valore, JSON.parse(after.saved).param01.valore);
+    assert.ok(after.posts.includes('/doors-conf/write-file.php'), `uploaded through the phone HTTP stack: ${after.posts}`);
+    assert.equal(after.clipboard, link);
+
+    // The door's value changes by itself; the copied link, pasted, sets it back.
+    const key = await native(page, (p) => {
+      const [k, v] = Object.entries(p.sim.transfer.door().params).find(([k, v]) => typeof v.Val === 'number' && v.RanMax != null && v.RanMax > v.RanMin && k !== 'AmpiezzaMaxAngolo');
+      window.__saved = v.Val;
+      p.sim.transfer.setParam(k, { Val: v.Val === v.RanMin ? v.RanMin + 1 : v.RanMin });
+      return k;
+    });
+    await page.locator(`${tag} #download`).click();
+    await page.waitForSelector('ion-modal app-paste-link');
+    await settle(page);
+    await page.locator('app-paste-link ion-button.paste').click();
+    await page.locator('app-paste-link ion-button.ok').click();
+    await page.locator(`${tag} #download img[data-state="done"]`).waitFor();
+    assert.equal(await native(page, (p, k) => p.sim.transfer.param(k).Val === window.__saved, key), true);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test(`${name}: a user sets the swing door open from the user screen`, async () => {
+    const doors = [1, 2].map((address) => ({ address, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }));
+    const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bridgeMtu: 500 });
+    await native(page, (p, doors) => p.sim.doors(doors), doors);
+    await toLogin(page);
+    await page.locator('app-login .icona-utente').click();
+    await page.locator('app-login ion-input.password input').fill('utente1');
+    await page.locator('app-login ion-icon.enter').click();
+    const tile = page.locator('app-porta-battente-utente [data-tile="aperto"]');
+    await tile.waitFor();
+    await settle(page);
+    const before = await native(page, (p) => p.sim.writes('OperatingModeChar').length);
+    await tile.click();
+    await page.waitForFunction(() => document.querySelector('[data-tile="aperto"]')?.classList.contains('active'));
+    assert.deepEqual((await native(page, (p) => p.sim.writes('OperatingModeChar'))).slice(before), [[1]]);
+    const withResponse = await native(page, (p) => p.sim.world.bridge.writes.filter((w) => w.char === 'OperatingModeChar').map((w) => w.withResponse));
+    assert.deepEqual(withResponse.slice(-1), [setup.platform === 'ios'], 'iOS writes with response, Android without');
+    await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-user.png`, import.meta.url).pathname });
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 
   test(`${name}: a firmware update of 256 KiB at MTU 500 through reset, rescan, reconnect and login again`, async () => {

@@ -61,10 +61,6 @@ export class PhoneState {
     return this.setup.permissions[name] ?? 'prompt';
   }
 
-  /**
-   * A runtime request: a granted permission stays, one the person refused for good (iOS, or
-   * denied twice on Android) is refused without a dialog, otherwise the dialog shows.
-   */
   ask(name: string): PermissionState {
     return this.askAll([name])[0];
   }
@@ -83,6 +79,10 @@ export class PhoneState {
     return names.map((n) => this.permission(n));
   }
 
+  /**
+   * A granted permission stays; one the person refused for good (iOS at once, Android after two
+   * refusals) is refused without a dialog; otherwise the dialog shows and takes the next answer.
+   */
   private askOne(name: string, members: string[]): PermissionState {
     if (members.every((m) => this.permission(m) === 'granted')) return 'granted';
     const now = members.some((m) => this.permission(m) === 'denied') ? 'denied' : 'prompt';
