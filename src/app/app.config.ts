@@ -10,8 +10,10 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 
-const native = typeof window !== 'undefined' && !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
-const ios = native && /iPhone|iPad|iPod/.test(navigator.userAgent);
+const capacitor = typeof window !== 'undefined' ? (window as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor : undefined;
+const native = !!capacitor?.isNativePlatform?.();
+// The platform the native shell reports: an iPad's browser engine passes itself off as a Mac.
+const ios = native && capacitor?.getPlatform?.() === 'ios';
 /** `?device` in the address runs a sim build on the browser's own Bluetooth and network. */
 const forceDevice = typeof location !== 'undefined' && new URLSearchParams(location.search).has('device');
 

@@ -54,11 +54,12 @@ export class BlePermissions {
   private async ask(facts: DeviceFacts): Promise<boolean> {
     const location = scanNeedsLocation(facts);
     if (location) {
+      // A request that fails (e.g. location services off) is no refusal: the plugin's initialize asks the same grant.
       const ok = await this.position.requestPermission(LOCATION_PERMISSIONS[0]).catch((e) => {
         log('location permission request failed', why(e));
-        return false;
+        return null;
       });
-      if (!ok) return this.refusedWith(LOCATION_NOTICE);
+      if (ok === false) return this.refusedWith(LOCATION_NOTICE);
     }
     try {
       await this.ble.central.initialize();

@@ -178,6 +178,16 @@ describe('Bluetooth permissions', () => {
     expect(r.page.devices).toHaveLength(1);
   });
 
+  it('Android 11: a location request that fails (services off) is no refusal, the plugin asks the grant itself', async () => {
+    const r = start({ androidSdk: 30 });
+    vi.spyOn(r.position, 'requestPermission').mockRejectedValue(new Error('Location services are not enabled.'));
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    expect(r.ble.initializations).toBe(1);
+    expect(refusals(r)).toEqual([]);
+    expect(r.page.devices).toHaveLength(1);
+  });
+
   it('a tap on the scan control asks a refused permission again before it scans; the automatic scan does not', async () => {
     const r = start({ granted: false });
     await r.enter();

@@ -30,8 +30,6 @@ import { MODAL_SCREENS } from '../shell/modal-table';
 
 export const FIRST_SCAN_DELAY_MS = 500;
 export { LOCATION_NOTICE };
-/** Asked together at each start, in this order; the Bluetooth ones through the BLE port, location through the position port. */
-export const START_PERMISSIONS = ['BLUETOOTH_ADMIN', 'BLUETOOTH', ...LOCATION_PERMISSIONS];
 const FALLBACK_FACTS: DeviceFacts = { platform: 'Android', osVersion: '' };
 
 /**

@@ -1,36 +1,60 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 
-// The plugin's native side stands in here as a stub; the web side runs for real in
-// e2e/ble-device.journey.mjs against Chromium's simulated adapter.
+// The plugin's native side stands in here as a stub that, like the real one, refuses every call
+// before initialize and answers initialize with the person's permission choice; the web side runs
+// for real in e2e/ble-device.journey.mjs against Chromium's simulated adapter.
 const plugin = vi.hoisted(() => ({
   platform: 'android',
   mtu: 517 as number | Error,
   calls: [] as string[],
   onDisconnect: null as ((id: string) => void) | null,
+  /** The person's answers to the next permission questions; granted once they run out. */
+  answers: [] as ('granted' | 'denied')[],
+  initialized: false,
+  advertisements: [] as unknown[],
+  chosen: null as unknown,
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
-vi.mock('@capacitor-community/bluetooth-le', () => ({
-  BleClient: {
-    initialize: async (o: unknown) => void plugin.calls.push(`initialize ${JSON.stringify(o)}`),
-    connect: async (id: string, cb: (id: string) => void) => {
-      plugin.calls.push(`connect ${id}`);
-      plugin.onDisconnect = cb;
-    },
-    disconnect: async (id: string) => {
-      plugin.calls.push(`disconnect ${id}`);
-      plugin.onDisconnect?.(id);
-    },
-    getMtu: async () => {
-      plugin.calls.push('getMtu');
-      if (plugin.mtu instanceof Error) throw plugin.mtu;
-      return plugin.mtu;
-    },
-  },
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugin.platform, isNativePlatform: () => plugin.platform !== 'web' },
 }));
+vi.mock('@capacitor-community/bluetooth-le', () => {
+  const native = (name: string, fn: (...a: never[]) => unknown) => async (...args: never[]) => {
+    plugin.calls.push(name);
+    if (!plugin.initialized && plugin.platform !== 'web') throw new Error('Bluetooth LE not initialized.');
+    return fn(...args);
+  };
+  return {
+    BleClient: {
+      initialize: async (o: unknown) => {
+        plugin.calls.push(`initialize ${JSON.stringify(o)}`);
+        await new Promise((r) => setTimeout(r, 5));
+        if (plugin.answers.shift() === 'denied') throw new Error('Permission denied.');
+        plugin.initialized = true;
+      },
+      isEnabled: native('isEnabled', () => true),
+      requestLEScan: native('requestLEScan', (_o: unknown, cb: (r: unknown) => void) => plugin.advertisements.forEach(cb)),
+      stopLEScan: native('stopLEScan', () => undefined),
+      requestDevice: native('requestDevice', () => plugin.chosen),
+      connect: native('connect', (id: string, cb: (id: string) => void) => {
+        plugin.calls.push(`connect ${id}`);
+        plugin.onDisconnect = cb;
+      }),
+      disconnect: native('disconnect', (id: string) => {
+        plugin.calls.push(`disconnect ${id}`);
+        plugin.onDisconnect?.(id);
+      }),
+      getMtu: native('getMtu', () => {
+        if (plugin.mtu instanceof Error) throw plugin.mtu;
+        return plugin.mtu;
+      }),
+    },
+  };
+});
 
 const { DeviceBleCentral, toScanReport } = await import('./ble-central.device');
+const { bridgeOf } = await import('../home/advertisement');
 
 const MAC = [0xa0, 0x0b, 0x1c, 0x2d, 0x3e, 0x4f];
 const view = (b: number[]) => new DataView(Uint8Array.from(b).buffer);
@@ -75,11 +99,12 @@ describe('toScanReport', () => {
   });
 });
 
+function resetPlugin(platform: string) {
+  Object.assign(plugin, { platform, calls: [], mtu: 517, answers: [], initialized: false, advertisements: [], chosen: null });
+}
+
 describe('DeviceBleCentral on a phone', () => {
-  beforeEach(() => {
-    plugin.calls = [];
-    plugin.mtu = 517;
-  });
+  beforeEach(() => resetPlugin('android'));
 
   async function connected(platform: string) {
     plugin.platform = platform;
@@ -95,6 +120,61 @@ describe('DeviceBleCentral on a phone', () => {
     plugin.platform = 'android';
     await new DeviceBleCentral().initialize();
     expect(plugin.calls).toEqual(['initialize {"androidNeverForLocation":true}']);
+  });
+
+  it.each(['android', 'ios'])('%s: calls made before initialize wait for it, and the plugin is initialised once', async (platform) => {
+    vi.useFakeTimers();
+    try {
+      resetPlugin(platform);
+      const ble = new DeviceBleCentral();
+      const on = ble.isEnabled();
+      const found: string[] = [];
+      const scanned = ble.scan(10, (d) => found.push(d.id));
+      plugin.advertisements = [result()];
+      await vi.advanceTimersByTimeAsync(50);
+      // Nothing reached the plugin: it would have refused with "not initialized".
+      expect(plugin.calls).toEqual([]);
+      const first = ble.initialize();
+      const second = ble.initialize();
+      await vi.advanceTimersByTimeAsync(10);
+      await Promise.all([first, second, ble.initialize()]);
+      await expect(on).resolves.toBe(true);
+      await scanned;
+      expect(plugin.calls.filter((c) => c.startsWith('initialize'))).toHaveLength(1);
+      expect(plugin.calls[0]).toMatch(/^initialize/);
+      // The platform learnt there: a scan, not the browser chooser.
+      expect(plugin.calls).toContain('requestLEScan');
+      expect(plugin.calls).not.toContain('requestDevice');
+      expect(found).toEqual(['AA:BB']);
+      await ble.stopScan();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused permission fails the waiting calls with its reason, and later ones, until an initialize asks again and is granted', async () => {
+    plugin.answers = ['denied', 'denied'];
+    const ble = new DeviceBleCentral();
+    const waiting = ble.isEnabled();
+    await expect(ble.initialize()).rejects.toThrow('Permission denied.');
+    await expect(waiting).rejects.toThrow('Permission denied.');
+    await expect(ble.connect('B1', () => undefined)).rejects.toThrow('Permission denied.');
+    await expect(ble.initialize()).rejects.toThrow('Permission denied.');
+    await ble.initialize();
+    expect(await ble.isEnabled()).toBe(true);
+    await ble.connect('B1', () => undefined);
+    expect(plugin.calls.filter((c) => c.startsWith('initialize'))).toHaveLength(3);
+    // Only the call after the grant reached the plugin.
+    expect(plugin.calls.filter((c) => c === 'isEnabled')).toHaveLength(1);
+  });
+
+  it('a browser keeps its chooser and needs no initialisation', async () => {
+    resetPlugin('web');
+    plugin.chosen = { deviceId: 'W1', name: 'PORTA-ZARV' };
+    const found: string[] = [];
+    await new DeviceBleCentral().scan(10, (d) => found.push(d.id));
+    expect(plugin.calls).toEqual(['requestDevice']);
+    expect(found).toEqual(['W1']);
   });
 
   it.each([
@@ -132,5 +212,33 @@ describe('DeviceBleCentral on a phone', () => {
     await expect(ble.disconnect('B1')).rejects.toThrow('not connected');
     await expect(ble.disconnect('')).rejects.toThrow('not connected');
     expect(plugin.calls).toEqual([]);
+  });
+});
+
+describe('the MAC of a scanned bridge, through the adapter and the start screen\'s reading', () => {
+  beforeEach(() => resetPlugin('android'));
+  const mfr = (b: number[], company = '65535') => ({ manufacturerData: { [company]: view(b) } });
+
+  it.each([
+    // iOS hands over the manufacturer data keyed by the company id, without the id itself.
+    ['ios', mfr(MAC), 'A0:0B:1C:2D:3E:4F'],
+    ['ios', { ...mfr(MAC), rawAdvertisement: view(RAW) }, 'A0:0B:1C:2D:3E:4F'],
+    ['android', { rawAdvertisement: view(RAW), ...mfr(MAC) }, 'A0:0B:1C:2D:3E:4F'],
+    // Short data gives the pairs it holds, none gives an empty text.
+    ['ios', mfr(MAC.slice(0, 3)), 'A0:0B:1C'],
+    ['ios', mfr([]), ''],
+    ['ios', mfr(MAC, '76'), ''],
+    ['ios', {}, ''],
+    ['android', { rawAdvertisement: view(RAW.slice(0, 5)) }, ''],
+    ['android', { rawAdvertisement: view([]) }, ''],
+  ] as const)('%s %j gives %j', async (platform, data, mac) => {
+    resetPlugin(platform);
+    plugin.advertisements = [result(data as Partial<ScanResult>)];
+    const ble = new DeviceBleCentral();
+    await ble.initialize();
+    const macs: string[] = [];
+    await ble.scan(10, (d) => macs.push(bridgeOf(d, platform === 'ios')?.mac ?? 'not a bridge'));
+    await ble.stopScan();
+    expect(macs).toEqual([mac]);
   });
 });

@@ -1,0 +1,76 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { knownSecrets } from '../src/sim/secrets';
+
+/** The device build's output, as `ng build --configuration device` leaves it for the shells. */
+const DIST = process.env['DEVICE_DIST'] ?? 'dist/door-operator-app/browser';
+
+const files = (dir: string): string[] =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+const sources = (dir: string) => files(dir).filter((f) => f.endsWith('.ts') && !/\.(node\.)?(test|spec)\.ts$/.test(f));
+
+/** The text literals of a source file, module names left out. */
+function literals(file: string): string[] {
+  const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (n: ts.Node): void => {
+    const moduleName = ts.isImportDeclaration(n.parent) || ts.isExportDeclaration(n.parent) || (ts.isCallExpression(n.parent) && n.parent.expression.kind === ts.SyntaxKind.ImportKeyword);
+    if ((ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) && !moduleName) found.push(n.text);
+    ts.forEachChild(n, visit);
+  };
+  ts.forEachChild(sf, visit);
+  return found;
+}
+
+/**
+ * What only the simulated world says: its phrases (a space, plain ASCII, nothing a minifier would
+ * re-quote) that no app source holds, and the global it hands a demo or test its setup through.
+ */
+function simMarkers(): string[] {
+  const app = sources('src/app').map((f) => readFileSync(f, 'utf8')).join('\n');
+  const phrases = sources('src/sim')
+    .flatMap(literals)
+    .filter((s) => s.length >= 12 && / [a-z]/.test(s) && /^[\x20-\x7e]+$/.test(s) && !/["'`\\]/.test(s) && !app.includes(s));
+  return [...new Set(['__doorSimSetup', ...phrases])];
+}
+
+function built(): { file: string; text: string }[] {
+  let all: string[];
+  try {
+    all = files(DIST);
+  } catch {
+    throw new Error(`no build in ${DIST}: run \`ng build --configuration device\` first`);
+  }
+  return all.map((file) => ({ file, text: readFileSync(file, 'latin1') }));
+}
+
+/** Every place a needle stands in the output, as "file: needle". */
+const hits = (out: { file: string; text: string }[], needles: string[]) =>
+  out.flatMap(({ file, text }) => needles.filter((n) => text.includes(n)).map((n) => `${file}: ${n}`));
+
+describe('the device build carries no simulated world', () => {
+  const out = built();
+
+  it('holds the app itself', () => {
+    expect(out.some((f) => f.file.endsWith('index.html'))).toBe(true);
+    expect(out.filter((f) => f.file.endsWith('.js')).length).toBeGreaterThan(1);
+  });
+
+  it('holds no module of src/sim', () => {
+    const markers = simMarkers();
+    // Enough to recognise any part of it, so the check cannot pass on an empty list.
+    expect(markers.length).toBeGreaterThan(20);
+    expect(hits(out, markers)).toEqual([]);
+  });
+
+  it('holds no password of the simulated world', () => {
+    const secrets = knownSecrets();
+    expect(secrets.length).toBeGreaterThan(0);
+    expect(hits(out, secrets)).toEqual([]);
+  });
+});
