@@ -7,6 +7,8 @@ import { launchPhone, native, openPhone } from './phone.mjs';
 
 const MAC = 'A0:0B:1C:2D:3E:4F';
 const BLUETOOTH_REFUSED = 'This app needs the Bluetooth permission to find and connect to the doors.';
+const LOCATION_NOTICE =
+  'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
 const MTU_CHAR = 'a81e9137-4772-3db2-9501-56806cdb5ffe';
 const en = i18n('en');
 const t = (key) => textOf(key, en);
@@ -37,12 +39,12 @@ async function logIn(page, role, password, { remember } = {}) {
   await page.waitForSelector('app-select-numero-porta');
 }
 
-export function phoneJourneys(setup) {
-  const name = setup.platform === 'ios' ? 'iOS' : 'Android';
-  after(async () => (await launchPhone()).close());
-
-  test(`${name}: first run asks for Bluetooth; after a refusal the person is told, and a tap on the scan control asks again`, async () => {
+/** First run: the terms, the notice and the permission; one refusal is explained, and a tap on the scan control asks again. */
+function firstRun(name, setup) {
+  const what = setup.sdk && setup.sdk < 31 ? 'location' : 'Bluetooth';
+  test(`${name}: first run asks for ${what}; after a refusal the person is told, and a tap on the scan control asks again`, async () => {
     const [first] = blePermissions(setup);
+    const refusal = what === 'location' ? LOCATION_NOTICE : BLUETOOTH_REFUSED;
     const { page, context, errors, logs } = await openPhone({ ...setup, answers: { [first]: ['deny'] } }, { local: {} });
     await page.waitForSelector('app-privacy-policy');
     await page.waitForFunction((p) => window.phone.state.dialogs.some((d) => d.permission === p), first, { timeout: 10000 })
@@ -63,14 +65,14 @@ export function phoneJourneys(setup) {
       const message = await alert.locator('.alert-message').innerText();
       shown.push(message);
       // On iOS a refusal is for good: the person goes to the app's settings and switches Bluetooth on.
-      const toSettings = ios && message === BLUETOOTH_REFUSED;
-      if (message === BLUETOOTH_REFUSED) await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-refused.png`, import.meta.url).pathname });
+      const toSettings = ios && message === refusal;
+      if (message === refusal && shown.length === 1) await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-${setup.sdk || ''}-refused.png`, import.meta.url).pathname });
       await alert.locator('button', { hasText: toSettings ? t('apriImp') : 'Ok' }).click();
       await alert.waitFor({ state: 'detached' });
     }
     assert.equal(await page.locator('app-privacy-policy').count(), 0);
-    assert.ok(shown.includes(BLUETOOTH_REFUSED), `the refusal is explained: ${shown}`);
-    assert.ok(shown.some((m) => m.startsWith('This app collects location data')), 'the location notice');
+    assert.ok(shown.includes(refusal), `the refusal is explained: ${shown}`);
+    assert.equal(shown.filter((m) => m === LOCATION_NOTICE).length, what === 'location' ? 2 : 1, 'the location notice');
     assert.equal(await cards(page).count(), 0, 'nothing is scanned without the permission');
     if (ios) {
       assert.equal(await native(page, (p) => p.state.settingsOpened), 1);
@@ -91,10 +93,19 @@ export function phoneJourneys(setup) {
     assert.ok(!calls.includes('BluetoothLe.requestDevice'), 'a phone scans without a chooser');
     assert.ok(!calls.includes('BluetoothLe.isEnabled') || calls.indexOf('BluetoothLe.initialize') < calls.indexOf('BluetoothLe.isEnabled'), 'initialised before the Bluetooth-on check');
     assert.deepEqual(logs.filter((l) => /not initialized/.test(l)), [], 'no BLE call before the plugin is initialised');
-    await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-list.png`, import.meta.url).pathname });
+    await page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-${setup.sdk || ''}-list.png`, import.meta.url).pathname });
     assert.deepEqual(errors, []);
     await context.close();
   });
+}
+
+export function phoneJourneys(setup) {
+  const name = setup.platform === 'ios' ? 'iOS' : 'Android';
+  after(async () => (await launchPhone()).close());
+
+  firstRun(name, setup);
+  // Before Android 12 a scan needs the location permission instead of the Bluetooth ones.
+  if (setup.platform === 'android') firstRun('Android 11', { ...setup, osVersion: '11', sdk: 30 });
 
   test(`${name}: connect with the platform's MTU step, log in with remember-me, then without it`, async () => {
     const phone = { ...setup, permissions: granted(setup), bridgeMtu: 500 };

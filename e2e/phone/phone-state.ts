@@ -74,7 +74,9 @@ export class PhoneState {
     }
     for (const [group, members] of groups) {
       const answer = this.askOne(group, members);
-      for (const m of members) if (this.permission(m) !== 'granted') this.setup.permissions[m] = answer;
+      // The dialog's answer holds for its whole group (a fine location grant brings the coarse one).
+      const all = GROUPS.find((g) => g[0] === group) ?? members;
+      for (const m of all) if (this.permission(m) !== 'granted') this.setup.permissions[m] = answer;
     }
     return names.map((n) => this.permission(n));
   }
