@@ -244,8 +244,13 @@ export function phoneJourneys(setup) {
     await page.locator('app-select-numero-porta ion-button.update').click();
     await page.waitForSelector('app-aggiornamento-ota img.start');
     await settle(page);
+    const before = await native(page, (p) => p.state.calls.length);
     await page.locator('app-aggiornamento-ota img.start').click();
     await page.waitForSelector('ion-router-outlet > app-home:only-child', { timeout: 90000 });
+    const during = await native(page, (p, n) => p.state.calls.slice(n), before);
+    const count = (c) => during.filter((x) => x === `BluetoothLe.${c}`).length;
+    assert.ok(count('requestLEScan') >= 1 && count('connect') >= 1, `rescanned and reconnected after the reset: ${count('requestLEScan')} scans, ${count('connect')} connects`);
+    assert.equal(count('requestDevice'), 0, 'no chooser on a phone');
     const summary = await native(page, (p) => p.sim.otaSummary());
     assert.equal(summary.installedMatchesPublished, true);
     assert.equal(summary.installedBytes, 256 * 1024);
