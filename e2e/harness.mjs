@@ -7,21 +7,22 @@ import { chromium } from 'playwright-core';
 import { leakedSecretIn } from '../src/sim/log-guard.mjs';
 
 const ROOT = new URL('../dist/door-operator-app/browser/', import.meta.url).pathname;
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
 
 export function chromiumPath() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
-async function serve() {
+/** Serves a built app from `root` with the single-page fallback, on a free local port. */
+export async function serve(root = ROOT) {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    let file = normalize(join(ROOT, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(ROOT)) { res.writeHead(403).end(); return; }
+    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root)) { res.writeHead(403).end(); return; }
     try {
       if (!(await stat(file)).isFile()) throw new Error('dir');
     } catch {
-      file = join(ROOT, 'index.html');
+      file = join(root, 'index.html');
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(await readFile(file));
@@ -44,6 +45,15 @@ export async function serveTestPage(entry, body = '') {
   return s;
 }
 
+/** Debian's Chromium, headless, kept off the network it would otherwise try. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
 let shared = null;
 // Every console line of every page; closing the browser fails the run if a password is among them.
 const allLines = [];
@@ -62,15 +72,30 @@ async function collectSecrets(browser) {
   }
 }
 
+/** Collects a page's console lines and errors; every line also goes to the check for passwords. */
+export function watch(page) {
+  const logs = [];
+  const errors = [];
+  page.on('console', (m) => {
+    (m.type() === 'error' ? errors : logs).push(m.text());
+    allLines.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { logs, errors };
+}
+
+/** The simulated world in the context's pages tells the log check each password it learns. */
+export function listenForSecrets(context) {
+  return context.exposeBinding('__doorSimSecret', (_source, secret) => {
+    if (typeof secret === 'string') secrets.add(secret);
+  });
+}
+
 /** One Chromium and one server for a journey file. */
 export async function launch() {
   if (shared) return shared;
   const { server, url } = await serve();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   shared = {
     url,
     browser,
@@ -95,9 +120,7 @@ export async function launch() {
 export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, clock = false } = {}) {
   const { browser, url } = await launch();
   const context = await browser.newContext({ viewport: { width, height: 800 }, locale });
-  await context.exposeBinding('__doorSimSecret', (_source, secret) => {
-    if (typeof secret === 'string') secrets.add(secret);
-  });
+  await listenForSecrets(context);
   if (clock) await context.clock.install();
   await context.addInitScript(({ setup, local }) => {
     window.__doorSimSetup = setup;
@@ -107,13 +130,7 @@ export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }
     }
   }, { setup, local });
   const page = await context.newPage();
-  const logs = [];
-  const errors = [];
-  page.on('console', (m) => {
-    (m.type() === 'error' ? errors : logs).push(m.text());
-    allLines.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { logs, errors } = watch(page);
   await page.goto(url + path);
   // The simulated world loads after the start script, so window.doorSim may come after the load event.
   if (!/[?&]device\b/.test(path)) await page.waitForFunction(() => window.doorSim);

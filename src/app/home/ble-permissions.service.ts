@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, merge, timeout } from 'rxjs';
 import { BleSession } from '../door-link/ble-session.service';
 import { log, why } from '../log';
 import type { DeviceFacts } from '../platform/device-info';
@@ -10,6 +11,8 @@ import { Dialogs } from '../shell/dialogs.service';
 export const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
 /** Android 12 (API 31) brought BLUETOOTH_SCAN and BLUETOOTH_CONNECT; before it a scan needs location. */
 const FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS = 31;
+
+const LANGUAGE_WAIT_MS = 3000;
 
 export const BLUETOOTH_REFUSED = 'This app needs the Bluetooth permission to find and connect to the doors.';
 /** The start screen's location notice, never translated; it also says why a refused location stops the scan. */
@@ -74,18 +77,26 @@ export class BlePermissions {
 
   private refusedWith(message: string): false {
     this.refused = true;
-    void this.dialogs.alert({
+    void this.settingsText().then((text) => this.dialogs.alert({
       message,
       buttons: [
         'Ok',
         {
-          text: this.translate.instant('apriImp'),
+          text,
           handler: () => {
             this.position.openAppSettings().catch((e) => log('app settings could not be opened', why(e)));
           },
         },
       ],
-    });
+    }));
     return false;
+  }
+
+  /** On a first run the refusal can come before any language is chosen: wait briefly for one. */
+  private async settingsText(): Promise<string> {
+    if (!this.translate.getCurrentLang() && !this.translate.getFallbackLang()) {
+      await firstValueFrom(merge(this.translate.onLangChange, this.translate.onFallbackLangChange).pipe(timeout({ first: LANGUAGE_WAIT_MS }))).catch(() => undefined);
+    }
+    return firstValueFrom(this.translate.get('apriImp')) as Promise<string>;
   }
 }

@@ -106,7 +106,7 @@ export class FakeModals {
   }
 }
 
-const translate = { instant: (k: string) => k, get: (k: string) => of(k), use: (k: string) => of(k) };
+const translate = { instant: (k: string) => k, get: (k: string) => of(k), use: (k: string) => of(k), getCurrentLang: () => 'en', getFallbackLang: () => 'en' };
 
 export interface HomeRigOptions {
   platform?: 'Android' | 'iOS';

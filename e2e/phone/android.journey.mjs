@@ -1,0 +1,4 @@
+import { ANDROID } from './phone.mjs';
+import { phoneJourneys } from './journeys.mjs';
+
+phoneJourneys(ANDROID);

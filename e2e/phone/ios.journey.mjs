@@ -1,0 +1,4 @@
+import { IOS } from './phone.mjs';
+import { phoneJourneys } from './journeys.mjs';
+
+phoneJourneys(IOS);
