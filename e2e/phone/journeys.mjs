@@ -141,7 +141,10 @@ export function phoneJourneys(setup) {
     await run2.page.locator('app-login ion-icon.enter').click();
     await run2.page.waitForSelector('app-select-numero-porta');
     await run2.page.waitForFunction(() => window.phone.state.preferences.get('ricordaTecnico') === 'no');
+    await run2.page.waitForFunction(() => ![...window.phone.state.secure.keys()].some((k) => k.includes('passwordTecnico')))
+      .catch(() => assert.fail('the remembered password stayed in secure storage once remember-me was off'));
     const after = await native(run2.page, (p) => ({ secure: Object.fromEntries(p.state.secure), preferences: Object.fromEntries(p.state.preferences) }));
+    assert.ok(!JSON.stringify(after).includes('tecnico1'), 'the password is gone from every store');
     await run2.context.close();
 
     const run3 = await openPhone({ ...phone, ...after });
