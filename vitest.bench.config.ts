@@ -7,6 +7,6 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     testTimeout: 600000,
     fileParallelism: false,
-    setupFiles: ['src/test-setup.node.ts'],
+    setupFiles: ['src/testing/test-setup.node.ts'],
   },
 });

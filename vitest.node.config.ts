@@ -6,6 +6,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.node.test.ts'],
     testTimeout: 20000,
-    setupFiles: ['src/test-setup.node.ts'],
+    setupFiles: ['src/testing/test-setup.node.ts'],
   },
 });

@@ -2,7 +2,7 @@
 // through `window.bleTest`; actions that need a user gesture wait for a tap on the page.
 import { DeviceBleCentral } from '../src/app/platform/ble-central.device';
 import type { ScanReport } from '../src/app/platform/ble-central';
-import { Chars, Services } from '../src/app/door-link/gatt';
+import { Chars, Services } from '../src/app/door-link/ble/gatt';
 
 type Outcome = { ok: unknown } | { err: string };
 

@@ -2,7 +2,7 @@ import { type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { startPlatform } from './app/platform/start-platform';
+import { startPlatform } from './sim/start-platform';
 
 /** The start script carries neither platform: each build's start-platform file adds the one it runs on. */
 function bootstrap(platform: Provider[]) {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { inputMessage } from '../door-link/messages';
+import { inputMessage } from '../kits/save-apply/messages';
 import { LanguageService } from '../shell/language.service';
-import { adminScreen, settle } from '../settings/testing/admin-screen-rig';
+import { adminScreen, settle } from '../../testing/settings/admin-screen-rig';
 import { AggiornamentoOtaPage, OTA_MESSAGES } from './aggiornamento-ota.page';
 import { FirmwareUpdate, OtaError, type OtaFailure, type OtaListener } from './firmware-update.service';
-import { useSimClock } from '../door-link/testing/sim-clock';
+import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firmwareImage, type FirmwareFlaw } from '../../sim/server/published-files';
 import { webCryptoSha256 } from '../platform/digest';
-import { SimDigest } from '../platform/digest.sim';
+import { SimDigest } from '../../sim/platform/digest.sim';
 import { checkEsp32Image, esp32ImageLayout } from './esp32-image';
 
 const good = firmwareImage(4096);

@@ -1,4 +1,4 @@
-import { OTA_NEXT_CHUNK } from '../door-link/gatt';
+import { OTA_NEXT_CHUNK } from '../door-link/ble/gatt';
 import type { Sha256 } from '../platform/digest';
 import { md5HexOfBytes } from '../platform/md5';
 import { checkEsp32Image, MAX_FIRMWARE_BYTES, type Esp32ImageProblem } from './esp32-image';

@@ -5,12 +5,12 @@ import { defaultScenario } from '../../sim/bridge/sim-bridge';
 import { firmwareImage } from '../../sim/server/published-files';
 import { SimWorld } from '../../sim/sim-world';
 import { publishFirmware } from '../../sim/door-sim';
-import { Chars } from '../door-link/gatt';
+import { Chars } from '../door-link/ble/gatt';
 import { BleCentral } from '../platform/ble-central';
-import { SimBleCentral } from '../platform/ble-central.sim';
-import { SessionStore } from '../session-store';
-import { adminRig } from '../settings/admin-rig.testing';
-import { LoginPasswords } from '../shell/login-passwords.service';
+import { SimBleCentral } from '../../sim/platform/ble-central.sim';
+import { SessionStore } from '../core/session-store';
+import { adminRig } from '../../testing/settings/admin-rig';
+import { LoginPasswords } from '../core/login-passwords.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
 
 const PASSWORD = 'tecnico1';

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { BleSession } from '../door-link/ble-session.service';
-import { BridgeCommand, Chars } from '../door-link/gatt';
-import { WebServerClient } from '../door-link/web-server.client';
-import { passwordKey } from '../cambio-password/password-frames';
-import { appLoginFrame, type UserRole } from '../login/password-frames';
-import { log, why } from '../log';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { BridgeCommand, Chars } from '../door-link/ble/gatt';
+import { WebServerClient } from '../door-link/server/web-server.client';
+import { passwordKey } from '../door-link/protocol/door-password-frames';
+import { appLoginFrame, type UserRole } from '../door-link/protocol/password-frames';
+import { log, why } from '../core/log';
 import { DigestPort } from '../platform/digest';
 import { FileSystemPort } from '../platform/file-system';
-import { SessionStore } from '../session-store';
-import { LoginPasswords } from '../shell/login-passwords.service';
-import { StorageService } from '../storage.service';
+import { SessionStore } from '../core/session-store';
+import { LoginPasswords } from '../core/login-passwords.service';
+import { StorageService } from '../core/storage.service';
 import { PacedTransfer, checkFirmwareImage, publishedDigest } from './firmware-transfer';
 
 export const IMAGE_FILE = 'Quorvel.bin';

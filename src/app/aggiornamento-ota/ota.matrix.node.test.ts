@@ -6,10 +6,10 @@ import { expect } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
 import { publishFirmware } from '../../sim/door-sim';
 import { firmwareImage } from '../../sim/server/published-files';
-import { inputMessage } from '../door-link/messages';
-import { LoginPasswords } from '../shell/login-passwords.service';
-import type { AppHarness } from '../testing/app-harness';
-import { and, goes, home, runMatrix, skip, stays, type Outcome, type Operation } from '../testing/fault-matrix';
+import { inputMessage } from '../kits/save-apply/messages';
+import { LoginPasswords } from '../core/login-passwords.service';
+import type { AppHarness } from '../../testing/app-harness';
+import { and, goes, home, runMatrix, skip, stays, type Outcome, type Operation } from '../../testing/fault-matrix';
 import { AggiornamentoOtaPage, OTA_MESSAGES } from './aggiornamento-ota.page';
 import { FirmwareUpdate } from './firmware-update.service';
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SimWorld } from '../../sim/sim-world';
-import { LocalStore } from '../local-store';
-import { adminScreen, settle, type AdminRigOptions } from '../settings/testing/admin-screen-rig';
+import { LocalStore } from '../core/local-store';
+import { adminScreen, settle, type AdminRigOptions } from '../../testing/settings/admin-screen-rig';
 import { CambioPasswordPage } from './cambio-password.page';
-import { useSimClock } from '../door-link/testing/sim-clock';
+import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 

@@ -8,16 +8,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BleSession } from '../door-link/ble-session.service';
-import { Chars } from '../door-link/gatt';
-import { log, why } from '../log';
-import { SessionStore } from '../session-store';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { Chars } from '../door-link/ble/gatt';
+import { log, why } from '../core/log';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
-import { BridgeAdmin } from '../settings/bridge-admin.service';
-import { firstUseCheck, type FormRefusal } from '../settings/form-checks';
-import { TechnicianFields } from '../settings/technician-fields.component';
-import { TechnicianRecordSender } from './technician-record.service';
+import { BridgeAdmin } from '../door-link/admin/bridge-admin.service';
+import { firstUseCheck, type FormRefusal } from '../kits/technician-form/form-checks';
+import { TechnicianFields } from '../kits/technician-form/technician-fields.component';
+import { TechnicianRecordSender } from '../door-link/admin/technician-record.service';
 
 export const COUNT_READ_TIMEOUT_MS = 10000;
 

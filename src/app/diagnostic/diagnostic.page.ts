@@ -4,10 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
-import { DoorTransferFactory } from '../door-link/door-transfer.service';
-import { ResultOk } from '../door-link/gatt';
-import { log } from '../log';
-import { ModalCloseHeaderComponent } from '../parameters/parameter-toolbar.component';
+import { DoorTransferFactory } from '../door-link/transfer/door-transfer.service';
+import { ResultOk } from '../door-link/ble/gatt';
+import { log } from '../core/log';
+import { ModalCloseHeaderComponent } from '../kits/parameters/parameter-toolbar.component';
 import { LanguageService } from '../shell/language.service';
 import { PressGesture } from './press-gesture';
 

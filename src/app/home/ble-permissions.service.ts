@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, merge, timeout } from 'rxjs';
-import { BleSession } from '../door-link/ble-session.service';
-import { log, why } from '../log';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { log, why } from '../core/log';
 import type { DeviceFacts } from '../platform/device-info';
 import { PositionPort } from '../platform/position';
 import { Dialogs } from '../shell/dialogs.service';

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleSession } from '../door-link/ble-session.service';
-import { ConfigUploads } from '../door-link/config-uploads.service';
-import { UploadRetry } from '../door-link/upload-retry.service';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { ConfigUploads } from '../door-link/server/config-uploads.service';
+import { UploadRetry } from '../door-link/server/upload-retry.service';
 import { AppLifecyclePort, type SimAppLifecycle } from '../platform/app-events';
 import { LocalStorePort, SimLocalStore } from '../platform/local-store';
 import { BleCentral } from '../platform/ble-central';
-import type { SimBleCentral } from '../platform/ble-central.sim';
+import type { SimBleCentral } from '../../sim/platform/ble-central.sim';
 import { PositionPort, type SimPosition } from '../platform/position';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { BLUETOOTH_REFUSED, LOCATION_PERMISSIONS } from './ble-permissions.service';
 import { FIRST_SCAN_DELAY_MS, HomePage, LOCATION_NOTICE } from './home.page';
-import { homeRig } from './testing/rig';
+import { homeRig } from '../../testing/home/rig';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { busKit, create, pass, type BusKit } from '../select-numero-porta/bus-pages.testing';
+import { busKit, create, pass, type BusKit } from '../../testing/select-numero-porta/bus-pages';
 import { LoginDoorPage } from './login-door.page';
 
 async function modal(n: number, session: Record<string, string> = {}, prepare?: (k: BusKit) => void) {

@@ -10,10 +10,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, logInOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { doorLoginAccepted, doorPageRoute } from '../door-link/door-bus';
-import { DoorBusService, type RequeryCount } from '../door-link/door-bus.service';
-import { log } from '../log';
-import { SessionStore } from '../session-store';
+import { doorLoginAccepted, doorPageRoute } from '../door-link/protocol/door-bus';
+import { DoorBusService, type RequeryCount } from '../door-link/connection/door-bus.service';
+import { log } from '../core/log';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 
 /**

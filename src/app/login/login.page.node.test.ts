@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimWorld } from '../../sim/sim-world';
-import { BleSession } from '../door-link/ble-session.service';
-import { BridgeConnection } from '../home/bridge-connection.service';
-import { homeRig } from '../home/testing/rig';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { BridgeConnection } from '../door-link/connection/bridge-connection.service';
+import { homeRig } from '../../testing/home/rig';
 import { ProtectedStore } from '../platform/protected-store';
-import { LoginPasswords } from '../shell/login-passwords.service';
-import { StorageService } from '../storage.service';
+import { LoginPasswords } from '../core/login-passwords.service';
+import { StorageService } from '../core/storage.service';
 import { LOGIN_REPLY_TIMEOUT_MS, LoginPage } from './login.page';
 
 beforeEach(() => vi.useFakeTimers());

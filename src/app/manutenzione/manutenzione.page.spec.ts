@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleSession } from '../door-link/ble-session.service';
+import { BleSession } from '../door-link/ble/ble-session.service';
 import { ContactPort, SimContact } from '../platform/contact';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { LanguageService } from '../shell/language.service';
-import { StorageService } from '../storage.service';
+import { StorageService } from '../core/storage.service';
 import { ManutenzionePage } from './manutenzione.page';
 
 const bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));

@@ -9,16 +9,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { call, close, mail } from 'ionicons/icons';
-import { BleSession } from '../door-link/ble-session.service';
-import { ab2str } from '../door-link/codec';
-import { Chars } from '../door-link/gatt';
-import { log } from '../log';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { ab2str } from '../door-link/protocol/codec';
+import { Chars } from '../door-link/ble/gatt';
+import { log } from '../core/log';
 import { ContactPort } from '../platform/contact';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { LanguageService } from '../shell/language.service';
-import { StorageService } from '../storage.service';
-import { splitInstallerContact } from '../cambio-password/technician-data';
-import { validatePhoneNumber } from './validate-phone-number';
+import { StorageService } from '../core/storage.service';
+import { splitInstallerContact } from '../door-link/admin/technician-data';
+import { validatePhoneNumber } from '../door-link/admin/validate-phone-number';
 
 /**
  * The installer contact screen, opened as a modal from the maintenance alert. The phone's stored

@@ -1,12 +1,12 @@
 import { Component, NgZone, type OnDestroy, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BleSession } from '../door-link/ble-session.service';
-import { busScanFrame, NUMBERING_END_PAUSE_MS, familyOfRoute } from '../door-link/door-bus';
-import { DoorBusService, errorText } from '../door-link/door-bus.service';
-import { Chars } from '../door-link/gatt';
-import { log } from '../log';
-import { SessionStore } from '../session-store';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { busScanFrame, NUMBERING_END_PAUSE_MS, familyOfRoute } from '../door-link/protocol/door-bus';
+import { DoorBusService, errorText } from '../door-link/connection/door-bus.service';
+import { Chars } from '../door-link/ble/gatt';
+import { log } from '../core/log';
+import { SessionStore } from '../core/session-store';
 
 /**
  * Follows the numbering door by door: the bridge notifies once for each door it has numbered.
@@ -15,7 +15,7 @@ import { SessionStore } from '../session-store';
 @Component({
   selector: 'app-numerazione-guidata',
   templateUrl: './numerazione-guidata.page.html',
-  styleUrls: ['../select-numero-porta/bus-screens.scss', './numbering.scss'],
+  styleUrls: ['../kits/bus-screens/bus-screens.scss', '../kits/bus-screens/numbering.scss'],
   imports: [IonContent],
 })
 export class NumerazioneGuidataPage implements OnDestroy {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NumerazioneGuidataPage } from '../numerazione-guidata/numerazione-guidata.page';
-import { busKit, create, pass, texts, type BusKit } from '../select-numero-porta/bus-pages.testing';
+import { busKit, create, pass, texts, type BusKit } from '../../testing/select-numero-porta/bus-pages';
 import { NumerazionePage } from './numerazione.page';
 
 async function startScreen(session: Record<string, string>, prepare?: (k: BusKit) => void) {

@@ -4,10 +4,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { doorCountOfNumeriPorta, familyOfRoute, numberingRunSliding, numberingRunSwing, numberingSetType, numberingStart } from '../door-link/door-bus';
-import { BleSession } from '../door-link/ble-session.service';
-import { Chars } from '../door-link/gatt';
-import { SessionStore } from '../session-store';
+import { doorCountOfNumeriPorta, familyOfRoute, numberingRunSliding, numberingRunSwing, numberingSetType, numberingStart } from '../door-link/protocol/door-bus';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { Chars } from '../door-link/ble/gatt';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 
@@ -18,7 +18,7 @@ import { LanguageService } from '../shell/language.service';
 @Component({
   selector: 'app-numerazione',
   templateUrl: './numerazione.page.html',
-  styleUrls: ['../select-numero-porta/bus-screens.scss', '../numerazione-guidata/numbering.scss'],
+  styleUrls: ['../kits/bus-screens/bus-screens.scss', '../kits/bus-screens/numbering.scss'],
   imports: [IonContent, IonCard, IonCardContent, TranslatePipe],
 })
 export class NumerazionePage {

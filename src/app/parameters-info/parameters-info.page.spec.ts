@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { DoorTransferFactory } from '../door-link/door-transfer.service';
+import { DoorTransferFactory } from '../door-link/transfer/door-transfer.service';
 import { DiagnosticPage } from '../diagnostic/diagnostic.page';
 import { PRESS_MS } from '../diagnostic/press-gesture';
-import { enterScreen, settleSim, until, type ScreenRigOptions } from '../parameters/testing/screen-rig';
+import { enterScreen, settleSim, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
 import { ParametersInfoPage } from './parameters-info.page';
-import { useSimClock } from '../door-link/testing/sim-clock';
+import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 

@@ -4,16 +4,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { BleSession } from '../door-link/ble-session.service';
-import { isEditable, type DoorParameter } from '../door-link/config-files';
-import { Chars, InfoPageHidden, InfoPageShown } from '../door-link/gatt';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { isEditable, type DoorParameter } from '../door-link/files/config-files';
+import { Chars, InfoPageHidden, InfoPageShown } from '../door-link/ble/gatt';
 import { DiagnosticPage } from '../diagnostic/diagnostic.page';
-import { log } from '../log';
-import { ParameterListComponent } from '../parameters/parameter-list.component';
-import { ParameterToolbarComponent } from '../parameters/parameter-toolbar.component';
-import { alarmListPath, documentUrl, isOutputKey } from '../parameters/parameter-rules';
-import { ParameterScreen } from '../parameters/parameter-screen';
-import { TransferTilesComponent } from '../parameters/transfer-tiles.component';
+import { log } from '../core/log';
+import { ParameterListComponent } from '../kits/parameters/parameter-list.component';
+import { ParameterToolbarComponent } from '../kits/parameters/parameter-toolbar.component';
+import { alarmListPath, documentUrl, isOutputKey } from '../kits/parameters/parameter-rules';
+import { ParameterScreen } from '../kits/parameters/parameter-screen';
+import { TransferTilesComponent } from '../kits/parameters/transfer-tiles.component';
 import { BrowserOpenerPort } from '../platform/browser-opener';
 
 /**

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { APPLY_ANSWER_MS } from '../door-link/save-apply.service';
+import { APPLY_ANSWER_MS } from '../kits/save-apply/save-apply.service';
 import { SelectValuePage } from '../select-value/select-value.page';
-import { DoorTransferFactory } from '../door-link/door-transfer.service';
-import { ResultOk } from '../door-link/gatt';
+import { DoorTransferFactory } from '../door-link/transfer/door-transfer.service';
+import { ResultOk } from '../door-link/ble/gatt';
 import { EDIT_REPLY_MS, ParametersPage } from './parameters.page';
-import { enterScreen, until, type ScreenRigOptions } from './testing/screen-rig';
-import { useSimClock } from '../door-link/testing/sim-clock';
+import { enterScreen, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
+import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 

@@ -1,15 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { isEditable, type DoorParameter } from '../door-link/config-files';
-import { ResultOk } from '../door-link/gatt';
-import { log } from '../log';
+import { isEditable, type DoorParameter } from '../door-link/files/config-files';
+import { ResultOk } from '../door-link/ble/gatt';
+import { log } from '../core/log';
 import { SelectValuePage, type EditorResult } from '../select-value/select-value.page';
-import { ParameterListComponent } from './parameter-list.component';
-import { ParameterToolbarComponent } from './parameter-toolbar.component';
-import { isClassKey } from './parameter-rules';
-import { ParameterScreen } from './parameter-screen';
-import { TransferTilesComponent } from './transfer-tiles.component';
+import { ParameterListComponent } from '../kits/parameters/parameter-list.component';
+import { ParameterToolbarComponent } from '../kits/parameters/parameter-toolbar.component';
+import { isClassKey } from '../kits/parameters/parameter-rules';
+import { ParameterScreen } from '../kits/parameters/parameter-screen';
+import { TransferTilesComponent } from '../kits/parameters/transfer-tiles.component';
 
 /** How long a change waits for the door's verdict before the screen takes other work again. */
 export const EDIT_REPLY_MS = 10000;

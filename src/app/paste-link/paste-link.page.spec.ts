@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPhone, type SimPhone } from '../../sim/sim-phone';
 import { ClipboardPort, SimClipboard } from '../platform/clipboard';
 import { FilePickerPort, SimFilePicker } from '../platform/file-picker';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { PasteLinkPage } from './paste-link.page';

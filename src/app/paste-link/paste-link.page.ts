@@ -7,12 +7,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { parseConfigurationLink } from '../door-link/config-files';
-import { inputMessage } from '../door-link/messages';
-import { log } from '../log';
+import { parseConfigurationLink } from '../door-link/files/config-files';
+import { inputMessage } from '../kits/save-apply/messages';
+import { log } from '../core/log';
 import { ClipboardPort } from '../platform/clipboard';
 import { FilePickerPort } from '../platform/file-picker';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 

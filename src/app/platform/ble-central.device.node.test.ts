@@ -59,7 +59,7 @@ vi.mock('@capacitor-community/bluetooth-le', () => {
 });
 
 const { DeviceBleCentral, toScanReport } = await import('./ble-central.device');
-const { bridgeOf } = await import('../home/advertisement');
+const { bridgeOf } = await import('../door-link/protocol/advertisement');
 
 const MAC = [0xa0, 0x0b, 0x1c, 0x2d, 0x3e, 0x4f];
 const view = (b: number[]) => new DataView(Uint8Array.from(b).buffer);

@@ -1,6 +1,6 @@
 import { BleClient, ConnectionPriority, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { Services } from '../door-link/gatt';
+import { Services } from '../door-link/ble/gatt';
 import { BleCentral, type LinkPriority, type ScanReport } from './ble-central';
 
 const MANUFACTURER_ID = 0xffff;

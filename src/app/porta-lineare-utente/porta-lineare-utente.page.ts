@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
-import { USER_DOOR_PROFILES } from '../porta-battente-utente/user-door';
-import { USER_DOOR_IMPORTS, USER_DOOR_STYLES, USER_DOOR_TEMPLATE, UserDoorPage } from '../porta-battente-utente/user-door.page';
+import { USER_DOOR_PROFILES } from '../kits/door-screen/user-door';
+import { USER_DOOR_IMPORTS, USER_DOOR_STYLES, USER_DOOR_TEMPLATE, UserDoorPage } from '../kits/door-screen/user-door.page';
 
 /** The user's screen of a sliding door, with its battery-only row. */
 @Component({

@@ -1,12 +1,12 @@
 import { Component } from '@angular/core';
-import { CONSOLE_IMPORTS, DoorConsolePage } from '../door-console/door-console.page';
+import { CONSOLE_IMPORTS, DoorConsolePage } from '../kits/door-screen/door-console.page';
 
 /** The technician console of a sliding door, with its battery-only row. */
 @Component({
   selector: 'app-porta-lineare',
   imports: CONSOLE_IMPORTS,
-  templateUrl: '../door-console/door-console.page.html',
-  styleUrl: '../door-console/door-console.page.scss',
+  templateUrl: '../kits/door-screen/door-console.page.html',
+  styleUrl: '../kits/door-screen/door-console.page.scss',
 })
 export class PortaLinearePage extends DoorConsolePage {
   readonly family = 'Lineare' as const;

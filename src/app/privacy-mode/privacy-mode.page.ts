@@ -8,8 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { LocalStore } from '../local-store';
-import { SessionStore } from '../session-store';
+import { LocalStore } from '../core/local-store';
+import { SessionStore } from '../core/session-store';
 
 /** The privacy mode switch. Each tap stores the new state at once; only "OK" closes it. */
 @Component({

@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
-import { LocalStore } from '../local-store';
-import { log } from '../log';
+import { LocalStore } from '../core/local-store';
+import { log } from '../core/log';
 import { BrowserOpenerPort } from '../platform/browser-opener';
 
 export const PRIVACY_POLICY_PATH = '/ZarvPrivacyPolicy/PrivacyPolicyZarv.html';

@@ -2,7 +2,7 @@ import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { homeRig } from '../home/testing/rig';
+import { homeRig } from '../../testing/home/rig';
 import { BrowserOpenerPort, type SimBrowserOpener } from '../platform/browser-opener';
 import { LocalStorePort, type SimLocalStore } from '../platform/local-store';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';

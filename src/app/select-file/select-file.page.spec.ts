@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileTree } from '../../sim/memory-file-tree';
 import { FileSystemPort, SimFileSystem } from '../platform/file-system';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { SelectFilePage } from './select-file.page';

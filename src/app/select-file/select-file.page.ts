@@ -7,10 +7,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, documentOutline } from 'ionicons/icons';
-import { PC_FOLDER, QUEUE_FOLDER } from '../door-link/config-files';
-import { log } from '../log';
+import { PC_FOLDER, QUEUE_FOLDER } from '../door-link/files/config-files';
+import { log } from '../core/log';
 import { FileSystemPort } from '../platform/file-system';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 

@@ -1,4 +1,4 @@
-import type { Texts } from '../door-link/messages';
+import type { Texts } from '../kits/save-apply/messages';
 
 /** Why the door list has no doors to show yet, in the app's six languages; the translation files hold no such texts. */
 export type BusProblem = 'silent' | 'notSent';

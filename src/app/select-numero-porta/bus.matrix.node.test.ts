@@ -3,12 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { DOOR_TYPE_REPLY } from '../door-link/gatt';
+import { DOOR_TYPE_REPLY } from '../door-link/ble/gatt';
 import type { LoginDoorPage } from '../login-door/login-door.page';
 import type { LoginPage } from '../login/login.page';
 import type { NumerazionePage } from '../numerazione/numerazione.page';
-import type { AppHarness } from '../testing/app-harness';
-import { STANDARD_FAULTS, SYSTEM, and, goes, home, runMatrix, skip, stays, type Cell, type Operation } from '../testing/fault-matrix';
+import type { AppHarness } from '../../testing/app-harness';
+import { STANDARD_FAULTS, SYSTEM, and, goes, home, runMatrix, skip, stays, type Cell, type Operation } from '../../testing/fault-matrix';
 import type { SelectNumeroPortaPage } from './select-numero-porta.page';
 
 const texts = JSON.parse(readFileSync(join(import.meta.dirname, '../../assets/i18n/en.json'), 'utf8'));

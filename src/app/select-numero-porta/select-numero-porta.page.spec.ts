@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginDoorPage } from '../login-door/login-door.page';
-import { busKit, create, pass, texts, type BusKit } from './bus-pages.testing';
+import { busKit, create, pass, texts, type BusKit } from '../../testing/select-numero-porta/bus-pages';
 import { SelectNumeroPortaPage } from './select-numero-porta.page';
 
 async function doorList(user: 'tecnico' | 'utente', session: Record<string, string> = {}, prepare?: (k: BusKit) => void) {

@@ -10,12 +10,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MODAL_SCREENS } from '../shell/modal-table';
-import { DoorBusService, errorText, type NoAnswer, type RequeryCount } from '../door-link/door-bus.service';
-import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/door-bus';
-import { DoorTextsService, type DoorFamily } from '../door-link/door-texts.service';
-import { log } from '../log';
+import { DoorBusService, errorText, type NoAnswer, type RequeryCount } from '../door-link/connection/door-bus.service';
+import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/protocol/door-bus';
+import { DoorTextsService, type DoorFamily } from '../door-link/server/door-texts.service';
+import { log } from '../core/log';
 import { LoginDoorPage } from '../login-door/login-door.page';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { type BusProblem, busMessage } from './bus-messages';
@@ -29,7 +29,7 @@ const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page
 @Component({
   selector: 'app-select-numero-porta',
   templateUrl: './select-numero-porta.page.html',
-  styleUrls: ['./bus-screens.scss', './select-numero-porta.page.scss'],
+  styleUrls: ['../kits/bus-screens/bus-screens.scss', './select-numero-porta.page.scss'],
   imports: [IonContent, IonCard, IonCardContent, IonButton, IonFooter, IonSpinner, TranslatePipe],
 })
 export class SelectNumeroPortaPage {

@@ -12,10 +12,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, informationCircleOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import type { ConfigurationEntry } from '../door-link/config-files';
-import { DoorTransferFactory, type CommandSend } from '../door-link/door-transfer.service';
-import { log } from '../log';
-import { ModalCloseHeaderComponent } from '../parameters/parameter-toolbar.component';
+import type { ConfigurationEntry } from '../door-link/files/config-files';
+import { DoorTransferFactory, type CommandSend } from '../door-link/transfer/door-transfer.service';
+import { log } from '../core/log';
+import { ModalCloseHeaderComponent } from '../kits/parameters/parameter-toolbar.component';
 import {
   checkEntry,
   classTable,
@@ -27,10 +27,10 @@ import {
   numeroGrande,
   parameterListPath,
   type EntryKind,
-} from '../parameters/parameter-rules';
+} from '../kits/parameters/parameter-rules';
 import { BrowserOpenerPort } from '../platform/browser-opener';
 import { DeviceInfoPort } from '../platform/device-info';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 

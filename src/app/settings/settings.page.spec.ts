@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { adminScreen, settle, type AdminRigOptions } from './testing/admin-screen-rig';
+import { adminScreen, settle, type AdminRigOptions } from '../../testing/settings/admin-screen-rig';
 import { SettingsPage } from './settings.page';
-import { useSimClock } from '../door-link/testing/sim-clock';
+import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 

@@ -19,15 +19,15 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { home, settingsSharp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { checkDatiInseriti } from '../cambio-password/technician-data';
-import { doorPasswordTarget } from '../cambio-password/password-frames';
-import { SessionStore } from '../session-store';
+import { checkDatiInseriti } from '../door-link/admin/technician-data';
+import { doorPasswordTarget } from '../door-link/protocol/door-password-frames';
+import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
-import { BridgeAdmin } from './bridge-admin.service';
-import { DoorTextsUpload, familyOfRoute } from './door-texts-upload.service';
-import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from './form-checks';
-import { TechnicianFields } from './technician-fields.component';
+import { BridgeAdmin } from '../door-link/admin/bridge-admin.service';
+import { DoorTextsUpload, familyOfRoute } from '../door-link/admin/door-texts-upload.service';
+import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from '../kits/technician-form/form-checks';
+import { TechnicianFields } from '../kits/technician-form/technician-fields.component';
 
 /** The language options, in this order; their labels are not translated. */
 export const LANGUAGES: readonly { value: string; label: string }[] = [

@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { BleSession } from '../door-link/ble-session.service';
+import { BleSession } from '../door-link/ble/ble-session.service';
 import { Dialogs } from './dialogs.service';
 import { LinkAlarm } from './link-alarm.service';
 

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
-import { BleSession } from '../door-link/ble-session.service';
-import { log } from '../log';
+import { BleSession } from '../door-link/ble/ble-session.service';
+import { log } from '../core/log';
 import { LinkAlarm } from './link-alarm.service';
 
 export interface AlertSpec {

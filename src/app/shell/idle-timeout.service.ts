@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DocumentInterruptSource, Idle } from '@ng-idle/core';
-import { log } from '../log';
-import { SessionStore } from '../session-store';
+import { log } from '../core/log';
+import { SessionStore } from '../core/session-store';
 import { HomeReturn } from './home-return.service';
 
 export const IDLE_SECONDS = 270;

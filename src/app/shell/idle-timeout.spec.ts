@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Idle, provideNgIdle } from '@ng-idle/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionStore } from '../session-store';
+import { SessionStore } from '../core/session-store';
 import { HomeReturn } from './home-return.service';
 import { COUNTDOWN_SECONDS, IDLE_SECONDS, IdleTimeout } from './idle-timeout.service';
 

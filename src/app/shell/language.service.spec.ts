@@ -4,8 +4,8 @@ import { TranslateLoader, TranslatePipe, type TranslationObject, provideTranslat
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfoPort } from '../platform/device-info';
-import { SessionStore } from '../session-store';
-import { StorageService } from '../storage.service';
+import { SessionStore } from '../core/session-store';
+import { StorageService } from '../core/storage.service';
 import { LanguageService } from './language.service';
 
 // Small files: Italian holds a key English lacks, so the fallback shows.

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { log } from '../log';
+import { log } from '../core/log';
 import { DeviceInfoPort } from '../platform/device-info';
-import { SessionStore } from '../session-store';
-import { StorageService } from '../storage.service';
+import { SessionStore } from '../core/session-store';
+import { StorageService } from '../core/storage.service';
 
 /** Languages the phone's own tag can select, in the order they are tried; Dutch is never among them. */
 const PHONE_LANGUAGES = ['it', 'en', 'es', 'de', 'fr'] as const;

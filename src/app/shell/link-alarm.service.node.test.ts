@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { FakeAlertController } from '../door-console/testing/fake-overlays';
-import { BleSession } from '../door-link/ble-session.service';
+import { FakeAlertController } from '../../testing/door-screen/fake-overlays';
+import { BleSession } from '../door-link/ble/ble-session.service';
 import { LinkAlarm } from './link-alarm.service';
 
 /** The alarm over a link the test brings up and drops by hand. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, type AlertOptions } from '@ionic/angular';
-import { type AlertHandle, openAlert } from '../door-link/alert-handle';
-import { BleSession } from '../door-link/ble-session.service';
+import { type AlertHandle, openAlert } from '../kits/save-apply/alert-handle';
+import { BleSession } from '../door-link/ble/ble-session.service';
 
 const NOT_SHOWN: AlertHandle = { closed: Promise.resolve({}), isOpen: false, close: async () => undefined };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Chars, PasswordOp, RoleByte } from '../../app/door-link/gatt';
-import { SimBleCentral } from '../../app/platform/ble-central.sim';
+import { Chars, PasswordOp, RoleByte } from '../../app/door-link/ble/gatt';
+import { SimBleCentral } from '../platform/ble-central.sim';
 import { makeDoorSim } from '../door-sim';
 import { SimWorld } from '../sim-world';
-import { useSimClock } from '../../app/door-link/testing/sim-clock';
+import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 

@@ -1,4 +1,4 @@
-import { BRIDGE_NAME, Chars, type CharName, type CharRef } from '../../app/door-link/gatt';
+import { BRIDGE_NAME, Chars, type CharName, type CharRef } from '../../app/door-link/ble/gatt';
 import { holdsSecrets, scenarioSecrets } from '../secrets';
 
 /** What the simulated bridge does on a read or a write of one characteristic. */

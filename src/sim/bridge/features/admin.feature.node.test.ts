@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Chars } from '../../../app/door-link/gatt';
+import { Chars } from '../../../app/door-link/ble/gatt';
 import { SimWorld } from '../../sim-world';
 
 const bytes = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));

@@ -1,4 +1,4 @@
-import { ab2str } from '../../../app/door-link/codec';
+import { ab2str } from '../../../app/door-link/protocol/codec';
 import { sawSecret } from '../../secrets';
 import type { SimBridge } from '../sim-bridge';
 

@@ -1,4 +1,4 @@
-import { PasswordOp, RoleByte } from '../../../app/door-link/gatt';
+import { PasswordOp, RoleByte } from '../../../app/door-link/ble/gatt';
 import { sawSecret } from '../../secrets';
 import type { SimBridge } from '../sim-bridge';
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BleSession } from '../../../app/door-link/ble-session.service';
-import { DoorTextsService } from '../../../app/door-link/door-texts.service';
-import { Chars } from '../../../app/door-link/gatt';
-import { makeRig } from '../../../app/door-link/testing/rig';
+import { BleSession } from '../../../app/door-link/ble/ble-session.service';
+import { DoorTextsService } from '../../../app/door-link/server/door-texts.service';
+import { Chars } from '../../../app/door-link/ble/gatt';
+import { makeRig } from '../../../testing/door-link/rig';
 import { makeDoorSim } from '../../door-sim';
 import { busMapOfDoors } from './door-bus.feature';
-import { useSimClock } from '../../../app/door-link/testing/sim-clock';
+import { useSimClock } from '../../../testing/sim-clock';
 
 useSimClock();
 

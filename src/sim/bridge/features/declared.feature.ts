@@ -1,4 +1,4 @@
-import type { CharName } from '../../../app/door-link/gatt';
+import type { CharName } from '../../../app/door-link/ble/gatt';
 import type { SimBridge } from '../sim-bridge';
 
 /**

@@ -1,4 +1,4 @@
-import { BUS_MAP_REPLY, BridgeCommand, DOOR_TYPE_REPLY } from '../../../app/door-link/gatt';
+import { BUS_MAP_REPLY, BridgeCommand, DOOR_TYPE_REPLY } from '../../../app/door-link/ble/gatt';
 import type { SimBridge, SimDoorSpec } from '../sim-bridge';
 
 /** What the bridge answers for an address where no controller sits: not a door type. */

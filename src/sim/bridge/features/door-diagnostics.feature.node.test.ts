@@ -1,8 +1,8 @@
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { DoorTransferFactory } from '../../../app/door-link/door-transfer.service';
-import { Chars, InfoPageHidden, InfoPageShown, ResultOk } from '../../../app/door-link/gatt';
-import { makeRig } from '../../../app/door-link/testing/rig';
+import { DoorTransferFactory } from '../../../app/door-link/transfer/door-transfer.service';
+import { Chars, InfoPageHidden, InfoPageShown, ResultOk } from '../../../app/door-link/ble/gatt';
+import { makeRig } from '../../../testing/door-link/rig';
 import { makeDoorSim } from '../../door-sim';
 import { RESULT_REFUSED } from './door-transfer.feature';
 

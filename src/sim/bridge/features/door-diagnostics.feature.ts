@@ -1,4 +1,4 @@
-import { InfoPageHidden, InfoPageShown, ResultOk } from '../../../app/door-link/gatt';
+import { InfoPageHidden, InfoPageShown, ResultOk } from '../../../app/door-link/ble/gatt';
 import type { SimBridge } from '../sim-bridge';
 import { OUTPUT_KEYS } from './door-parameters';
 import { RESULT_REFUSED, onDoorCommand } from './door-transfer.feature';

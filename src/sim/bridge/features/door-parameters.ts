@@ -1,4 +1,4 @@
-import type { DoorFamily, DoorParameter } from '../../../app/door-link/config-files';
+import type { DoorFamily, DoorParameter } from '../../../app/door-link/files/config-files';
 
 /** [key, label, Val, RanMin, RanMax (null: read-only, or a command when Val is null), Ris] */
 type Def = [string, string, number | string | null, number, number | null, number];

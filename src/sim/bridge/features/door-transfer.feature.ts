@@ -1,6 +1,6 @@
-import { ab2str, md5Trailer, str2ab } from '../../../app/door-link/codec';
-import type { ConfigurationEntry, DoorFamily, DoorParameter } from '../../../app/door-link/config-files';
-import { ResultOk } from '../../../app/door-link/gatt';
+import { ab2str, md5Trailer, str2ab } from '../../../app/door-link/protocol/codec';
+import type { ConfigurationEntry, DoorFamily, DoorParameter } from '../../../app/door-link/files/config-files';
+import { ResultOk } from '../../../app/door-link/ble/gatt';
 import type { SimBridge, SimDoorSpec } from '../sim-bridge';
 import { doorParameters, familyOfTypeCode } from './door-parameters';
 

@@ -1,4 +1,4 @@
-import { ab2str, str2ab } from '../../../app/door-link/codec';
+import { ab2str, str2ab } from '../../../app/door-link/protocol/codec';
 import type { SimBridge } from '../sim-bridge';
 
 /** The installer contact text: the bridge keeps the last one written and gives it back whole. */

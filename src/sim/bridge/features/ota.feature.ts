@@ -1,4 +1,4 @@
-import { BridgeCommand, OTA_NEXT_CHUNK, PasswordOp } from '../../../app/door-link/gatt';
+import { BridgeCommand, OTA_NEXT_CHUNK, PasswordOp } from '../../../app/door-link/ble/gatt';
 import type { SimBridge } from '../sim-bridge';
 
 /** What the board notifies once the last slice and `OtaComplete` are in. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { configurationEntries, configurationFileText } from '../../../app/door-link/config-files';
-import { DoorTransferFactory } from '../../../app/door-link/door-transfer.service';
-import { Chars } from '../../../app/door-link/gatt';
-import { makeRig } from '../../../app/door-link/testing/rig';
+import { configurationEntries, configurationFileText } from '../../../app/door-link/files/config-files';
+import { DoorTransferFactory } from '../../../app/door-link/transfer/door-transfer.service';
+import { Chars } from '../../../app/door-link/ble/gatt';
+import { makeRig } from '../../../testing/door-link/rig';
 import { doorData, stateDocumentText, transferAnswers } from './door-transfer.feature';
 import { alarmPayload } from './notices.feature';
 import { procedureModel } from './procedures.feature';
-import { useSimClock } from '../../../app/door-link/testing/sim-clock';
+import { useSimClock } from '../../../testing/sim-clock';
 
 useSimClock();
 

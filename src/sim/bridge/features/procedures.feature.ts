@@ -1,4 +1,4 @@
-import { RESET_CONFIRM, ResultOk } from '../../../app/door-link/gatt';
+import { RESET_CONFIRM, ResultOk } from '../../../app/door-link/ble/gatt';
 import type { SimBridge, SimDoorSpec } from '../sim-bridge';
 import { familyOfTypeCode } from './door-parameters';
 import { onProcedureCommand } from './door-transfer.feature';

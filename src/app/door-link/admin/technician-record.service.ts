@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { mac12 } from '../files/config-files';
+import { MARK_DOOR, WebServerClient } from '../server/web-server.client';
+import { LocalStore } from '../../core/local-store';
+import { log, why } from '../../core/log';
+import { PositionPort } from '../../platform/position';
+import { SessionStore } from '../../core/session-store';
+import { StorageService } from '../../core/storage.service';
+import { technicianRecord } from './technician-record';
+
+/** How long the position request may take before the record goes without one. */
+export const POSITION_WAIT_MS = 15000;
+
+/**
+ * Builds the record of who installed this door and posts it to the web server. When the post
+ * fails or is not taken, the record waits in `datiTecnico` (replacing one still waiting) for the
+ * start screen's retry. In privacy mode the phone's position is not asked for.
+ */
+@Injectable({ providedIn: 'root' })
+export class TechnicianRecordSender {
+  private readonly session = inject(SessionStore);
+  private readonly position = inject(PositionPort);
+  private readonly local = inject(LocalStore);
+  private readonly server = inject(WebServerClient);
+  private readonly storage = inject(StorageService);
+
+  /** Resolves with the record text once it has been taken or left for the retry. */
+  async send(email: string, telefono: string, azienda: string): Promise<string> {
+    const door = mac12(this.session.get('so_platform'), this.session.get('deviceID'), this.session.get('mac')) ?? '';
+    const position = this.local.get('PrivacyMode') === 'attivo' ? null : await this.currentPosition();
+    const record = technicianRecord({ mac12: door, email, telefono, azienda, position, at: new Date() });
+    let taken = false;
+    try {
+      const reply = JSON.parse(await this.server.postForm(MARK_DOOR, { inst: record })) as { success?: unknown };
+      taken = reply?.success === 'Y';
+    } catch (e) {
+      log('technician record post failed', why(e));
+    }
+    if (!taken) this.storage.saveLocally('datiTecnico', record);
+    return record;
+  }
+
+  private currentPosition(): Promise<{ latitude: number; longitude: number } | null> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => resolve(null), POSITION_WAIT_MS);
+      this.position.currentPosition().then(
+        (p) => (clearTimeout(t), resolve(p)),
+        () => (clearTimeout(t), resolve(null)),
+      );
+    });
+  }
+}

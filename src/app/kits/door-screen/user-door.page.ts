@@ -1,0 +1,474 @@
+import { Directive, NgZone, OnDestroy, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, construct, logOutOutline, person, settingsSharp, syncCircle } from 'ionicons/icons';
+import { DoorAlerts } from './door-alerts.service';
+import { DoorNotices } from './door-notices';
+import type { AlertHandle } from '../save-apply/alert-handle';
+import { BleSession, type NotificationHandler } from '../../door-link/ble/ble-session.service';
+import { DoorExchange } from '../../door-link/ble/door-exchange.service';
+import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
+import { Chars, ResultBusy, ResultOk, type CharRef } from '../../door-link/ble/gatt';
+import { SaveApply } from '../save-apply/save-apply.service';
+import { TransferAlerts } from '../save-apply/transfer-alerts.service';
+import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
+import { log } from '../../core/log';
+import { ManutenzionePage } from '../../manutenzione/manutenzione.page';
+import { KeepAwakePort } from '../../platform/keep-awake';
+import { SessionStore } from '../../core/session-store';
+import { LanguageService } from '../../shell/language.service';
+import { openModalScreen } from '../../shell/modal-screens';
+import { Dialogs } from '../../shell/dialogs.service';
+import { modeCommand, modeTiles, tileOfStatus, type ModeTileName } from './door-modes';
+import { sendModeCommand } from './mode-command';
+import {
+  isMobileLayout,
+  modeTilePicture,
+  nearPicture,
+  savePictures,
+  userTileRows,
+  type UserDoorProfile,
+  type UserTileName,
+} from './user-door';
+
+/** A Near whose command the door has not answered by then has failed. */
+export const NEAR_ANSWER_MS = 15000;
+/** A Near the door took but never reported as ended is given up after this long. */
+export const NEAR_RUN_MS = 180000;
+
+/** A Near: waiting for the door's answer, running on the door, ended by an alarm, or over. */
+interface NearRun {
+  state: 'waiting' | 'running' | 'alarmed' | 'over';
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Fires when the Near is over: a command still waiting for its answer gives the link up. */
+  stop: AbortController;
+}
+
+/** One template for both user door screens; the profile is the door-type switch. */
+export const USER_DOOR_TEMPLATE = `
+<ion-content class="user-door" [class.mobile]="mobile" [class.wide]="!mobile" [attr.data-family]="profile.family">
+  <div class="head">
+    <button class="icon back" type="button" (click)="goToDoor()" aria-label="back"><ion-icon name="arrow-back"></ion-icon></button>
+    <img class="logo" src="assets/img/logo_zarv.png" alt="logo" />
+    <span class="leaf"><ion-icon name="person"></ion-icon><span class="leaf-label">{{ leafLabel }}</span></span>
+  </div>
+
+  <div class="alarms">
+    @if (notices.alarmCodeActive) { <p class="alarm alarm-code">{{ 'allarmeAttivo' | translate }}{{ notices.alarm_string }}</p> }
+    @if (notices.alarmReset) { <p class="alarm alarm-reset">{{ 'allarmeReset' | translate }}</p> }
+    @if (notices.alarmIncendio) { <p class="alarm alarm-fire">{{ 'incendio' | translate }}</p> }
+    @if (notices.alarmEmergenza) { <p class="alarm alarm-emergency">{{ 'emergenza' | translate }}</p> }
+  </div>
+
+  @if (profile.battery && notices.soloBatteria) {
+    <div class="battery"><img src="assets/img/user-battery.svg" alt="battery" /></div>
+  }
+
+  <div class="tiles">
+    @for (row of rows; track $index; let last = $last) {
+      <div class="row">
+        @for (t of row; track t) {
+          @if (t === 'near') {
+            <div class="tile ion-activatable" id="near" data-tile="near" [class.dimmed]="isUploading" [class.ion-activatable]="!isUploading"
+              [style.opacity]="isUploading ? '0.6' : '1'" (click)="eseguiNear()" [attr.data-state]="nearInCorso ? 'running' : 'idle'">
+              <img [src]="nearSrc" alt="near" />
+              @if (!isUploading) { <ion-ripple-effect></ion-ripple-effect> }
+            </div>
+          } @else if (t === 'upload') {
+            <div class="tile ion-activatable" id="upload" data-tile="upload" (click)="presentAlertFileName()">
+              @for (p of savePics; track p.state) { <img [src]="p.src" [attr.data-state]="p.state" alt="save" /> }
+              <ion-ripple-effect></ion-ripple-effect>
+            </div>
+          } @else {
+            <div class="tile mode" [id]="t" [attr.data-tile]="t" [class.ion-activatable]="!slave" [class.active]="activeTile === t"
+              [style.opacity]="slave ? '0.6' : '1'" [style.border-color]="activeTile === t ? '#00b300' : 'white'"
+              [style.border-width]="activeTile === t ? '7px' : '5px'" (click)="pressMode(t)">
+              <img [src]="picture(t)" [alt]="t" />
+              @if (!slave) { <ion-ripple-effect></ion-ripple-effect> }
+            </div>
+          }
+        }
+      </div>
+      @if (!last) { <hr class="bar" /> }
+    }
+  </div>
+
+  <div class="footer">
+    @if (aggiornamentoDisp && !fromTecnico) {
+      <button class="icon update" type="button" (click)="goToAggiornamento()" aria-label="update"><ion-icon name="sync-circle"></ion-icon></button>
+    }
+    @if (fromTecnico) {
+      <button class="icon technician" type="button" (click)="goToTecnico()" aria-label="technician"><ion-icon name="construct"></ion-icon></button>
+    }
+    <button class="icon settings" type="button" (click)="goToSettings()" aria-label="settings"><ion-icon name="settings-sharp"></ion-icon></button>
+    <button class="icon logout" type="button" (click)="disconnessione()" aria-label="log out"><ion-icon name="log-out-outline"></ion-icon></button>
+  </div>
+</ion-content>
+`;
+
+export const USER_DOOR_STYLES = `
+.user-door { --background: #eef2f6; }
+.head { display: flex; align-items: center; gap: 12px; padding: 8px 12px; }
+.head .logo { height: 40px; }
+.head .leaf { margin-left: auto; display: flex; align-items: center; gap: 4px; font-size: 22px; font-weight: 700; color: #1f3b57; }
+.icon { background: none; border: none; font-size: 30px; color: #1f3b57; padding: 6px; cursor: pointer; }
+.alarms .alarm { margin: 4px 12px; padding: 6px 10px; border-radius: 6px; background: #c0392b; color: white; font-weight: 700; text-align: center; }
+.battery { text-align: center; }
+.battery img { height: 48px; }
+.tiles { padding: 4px 8px; }
+.row { display: flex; justify-content: center; gap: 4%; }
+.tile { position: relative; overflow: hidden; background: white; border: 5px solid white; border-radius: 10px; box-sizing: border-box;
+  display: flex; justify-content: center; align-items: center; gap: 4px; aspect-ratio: 1; cursor: pointer; margin: 6px 0; }
+.mobile .tile { width: 40%; max-width: 200px; }
+/* Three rows of tiles and the footer fit a landscape tablet without scrolling. */
+.wide[data-family='Battente'] .tile { width: 28%; max-width: min(200px, 23vh); }
+.wide[data-family='Lineare'] .tile { width: 17%; max-width: 180px; }
+.tile img { width: 70%; max-height: 90%; }
+.tile img + img { width: 40%; }
+.bar { border: none; border-top: 2px solid #c9d3dd; margin: 4px 10%; }
+.footer { display: flex; justify-content: space-around; padding: 12px 8px 24px; }
+`;
+
+export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe];
+
+/**
+ * The user's screen of one door: operating-mode tiles with the live mode, the Near, the save of
+ * the door's state, alarms and maintenance calls. Both door families share it; `profile` holds
+ * what differs.
+ */
+@Directive()
+export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
+  protected readonly ble = inject(BleSession);
+  protected readonly session = inject(SessionStore);
+  protected readonly nav = inject(NavController);
+  protected readonly modals = inject(ModalController);
+  protected readonly translate = inject(TranslateService);
+  protected readonly language = inject(LanguageService);
+  protected readonly dialogs = inject(Dialogs);
+  protected readonly transferAlerts = inject(TransferAlerts);
+  protected readonly doorAlerts = inject(DoorAlerts);
+  protected readonly keepAwake = inject(KeepAwakePort);
+  protected readonly zone = inject(NgZone);
+  protected readonly exchange = inject(DoorExchange);
+  readonly transfer;
+  /** The save's busy flag, marks and link, kept from the shared save's reports. */
+  readonly marks = new TransferMarks({ tiles: () => undefined, archiveMarks: false });
+  protected readonly saves;
+
+  /** Narrow layout, chosen once when the instance is created. */
+  mobile = true;
+  slave = false;
+  activePage = false;
+  fromTecnico = false;
+  aggiornamentoDisp = false;
+
+  nearInCorso = false;
+
+  /** Alarm lines, the alarm alert and the battery row; an alarm ends a running Near. */
+  readonly notices = new DoorNotices({
+    alerts: this.doorAlerts,
+    family: () => this.profile.family,
+    shown: () => this.activePage,
+    raised: () => {
+      // A running save goes on to its own end.
+      if (this.nearInCorso) this.nearAlarmed();
+    },
+  });
+
+  deviceId: string | null = null;
+  mtu = 23;
+  numero_porta: string | null = null;
+  deviceOS: string | null = null;
+
+  /** The tile of the door's current mode, from the last status notification that had one. */
+  activeTile: ModeTileName | null = null;
+  readonly rows: UserTileName[][];
+
+  /** The latest Near; an answer or timer of an earlier one does nothing. */
+  private near: NearRun | null = null;
+
+  protected constructor(readonly profile: UserDoorProfile) {
+    super();
+    addIcons({ arrowBack, construct, logOutOutline, person, settingsSharp, syncCircle });
+    this.transfer = inject(DoorTransferFactory).create(profile.family);
+    this.saves = inject(SaveApply).create({
+      family: profile.family,
+      folder: 'USER',
+      transfer: this.transfer,
+      report: (r) => this.zone.run(() => this.marks.take(r)),
+    });
+    this.mobile = isMobileLayout(profile, typeof window === 'undefined' ? 0 : window.innerWidth);
+    this.rows = userTileRows(profile.family, this.mobile);
+  }
+
+  get leafLabel(): string {
+    if (this.profile.hasSlaveView) return this.slave ? 'S' : 'M';
+    return this.numero_porta ?? '';
+  }
+
+  get nearSrc(): string {
+    return nearPicture(this.nearInCorso);
+  }
+
+  get savePics() {
+    return savePictures(this);
+  }
+
+  picture(tile: ModeTileName): string {
+    return modeTilePicture(tile);
+  }
+
+  // ---- lifecycle ----
+
+  ionViewWillEnter(): void {
+    this.activePage = true;
+    this.deviceId = this.session.get('deviceID');
+    const mtu = parseInt(this.session.get('mtu') ?? '', 10);
+    this.mtu = Number.isFinite(mtu) ? mtu : 23;
+    this.numero_porta = this.session.get('numeroPorta');
+    this.deviceOS = this.session.get('so_platform');
+    this.transfer.enter();
+    this.checkManutenzione();
+    this.aggiornamentoDisp = this.session.get('aggiornamento') === 'yes';
+    this.fromTecnico = this.session.get('user') === 'tecnico';
+    this.checkActiveAlarm();
+    this.checkModoPorta();
+    if (this.profile.battery) this.checkOnlyBattery();
+    this.language.useSessionLanguage();
+  }
+
+  ionViewDidEnter(): void {
+    this.session.set('paginaPrev', this.profile.pageKind);
+    if (this.profile.hasSlaveView && this.numero_porta === '2') this.slave = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.activePage = false;
+  }
+
+  /** The screen is closed (the way home): a Near still under way tells nothing more on another screen. */
+  ngOnDestroy(): void {
+    const run = this.near;
+    this.near = null;
+    if (run && run.state !== 'over') this.finishNear(run);
+  }
+
+  /** Listens with a handler that runs in Angular's zone, whatever thread the platform calls it on. */
+  protected listen(c: CharRef, handler: NotificationHandler): void {
+    this.ble.subscribe(c, (v) => this.zone.run(() => handler(v))).catch((e) => log(`listening to ${c.name} failed`, errorText(e)));
+  }
+
+  // ---- operating modes ----
+
+  /** A mode tile's press; the slave leaf's tiles only show the mode. */
+  pressMode(tile: ModeTileName): void {
+    if (this.slave) return;
+    const t = modeTiles(this.profile.family).find((m) => m.tile === tile);
+    if (t) this.manageDoor(t.command);
+  }
+
+  manageDoor(cmd: string): void {
+    if (this.nearInCorso || this.isUploading) {
+      void this.transferAlerts.presentAlertLocked();
+      return;
+    }
+    const target = modeCommand(this.profile.family, cmd);
+    if (!target) return;
+    sendModeCommand(
+      {
+        ble: this.ble,
+        exchange: this.exchange,
+        systemError: (e) => void this.dialogs.systemError(e),
+        // A door still busy is told as such; the communication alarm is for a door that fails to answer right.
+        gaveUp: (why) => this.zone.run(() => void (why === 'busy' ? this.transferAlerts.presentAlertLocked() : this.transferAlerts.presentAlertTimeout())),
+      },
+      target.char,
+      target.byte,
+    );
+  }
+
+  checkModoPorta(): void {
+    this.listen(Chars.ModeStatusChar, (v) => {
+      const tile = tileOfStatus(this.profile.family, v);
+      if (tile) this.activeTile = tile;
+    });
+  }
+
+  // ---- Near ----
+
+  eseguiNear(): void {
+    if (this.nearInCorso || this.isUploading) {
+      void this.transferAlerts.presentAlertLocked();
+      return;
+    }
+    const run: NearRun = { state: 'waiting', timer: null, stop: new AbortController() };
+    this.near = run;
+    this.nearInCorso = true;
+    void this.keepAwake.keepAwake().catch(() => log('keep-awake failed'));
+    this.armNearTimer(run, NEAR_ANSWER_MS);
+    void this.sendNear(run);
+  }
+
+  /** The Near command, once no other exchange holds the link: its file, the answer watch, the frame. */
+  private async sendNear(run: NearRun): Promise<void> {
+    const { filed, sent, answer } = this.transfer.command({ chiave: this.profile.nearKey, valore: 1 }, { signal: run.stop.signal });
+    try {
+      await filed;
+    } catch {
+      // The platform's error is showing already; no command went out.
+      return this.zone.run(() => this.nearFailed(run, false));
+    }
+    try {
+      await sent;
+    } catch (e) {
+      log('Near command not sent', errorText(e));
+      return this.zone.run(() => this.nearFailed(run, true));
+    }
+    const code = await answer;
+    this.zone.run(() => this.nearAnswered(run, code));
+  }
+
+  /**
+   * The door's answer. It counts also for a Near an alarm has ended (a sliding door keeps the
+   * phone awake until then), but not for one given up by its timer or replaced by a newer one.
+   */
+  private nearAnswered(run: NearRun, code: number): void {
+    if (run !== this.near || run.state === 'over') return;
+    if (code === ResultOk) {
+      if (run.state === 'waiting') run.state = 'running';
+      this.armNearTimer(run, NEAR_RUN_MS);
+      this.listen(Chars.ProcedureChar, () => {
+        // Whatever its value: the door's procedure is over, and so is the Near on this screen.
+        this.finishNear(this.near ?? run);
+      });
+      return;
+    }
+    this.finishNear(run);
+    if (code === ResultBusy) void this.transferAlerts.presentAlertLocked();
+    else void this.transferAlerts.presentAlertTimeout();
+  }
+
+  /** The command never reached the door; `tell` shows the communication alarm. */
+  private nearFailed(run: NearRun, tell: boolean): void {
+    if (run !== this.near || run.state === 'over') return;
+    const alarmed = run.state === 'alarmed';
+    this.finishNear(run);
+    if (tell && !alarmed) void this.transferAlerts.presentAlertTimeout();
+  }
+
+  private armNearTimer(run: NearRun, ms: number): void {
+    if (run.timer) clearTimeout(run.timer);
+    run.timer = setTimeout(
+      () =>
+        this.zone.run(() => {
+          run.timer = null;
+          if (run !== this.near || run.state === 'over') return;
+          log(`Near given up: ${run.state === 'waiting' ? 'no answer to the command' : 'no end reported'}`);
+          const alarmed = run.state === 'alarmed';
+          this.finishNear(run);
+          if (!alarmed) void this.transferAlerts.presentAlertTimeout();
+        }),
+      ms,
+    );
+  }
+
+  private finishNear(run: NearRun): void {
+    if (run.timer) clearTimeout(run.timer);
+    run.timer = null;
+    run.state = 'over';
+    run.stop.abort();
+    this.nearInCorso = false;
+    this.allowSleep();
+  }
+
+  /** An alarm ends the Near on the screen; its listeners stay for the door's late answer. */
+  private nearAlarmed(): void {
+    const run = this.near;
+    this.nearInCorso = false;
+    if (!run || run.state === 'over') return;
+    run.state = 'alarmed';
+    if (!this.profile.alarmEndsKeepAwake) return;
+    // A swing screen lets the phone sleep at once; nothing is left for the timer to guard.
+    if (run.timer) clearTimeout(run.timer);
+    run.timer = null;
+    this.allowSleep();
+  }
+
+  private allowSleep(): void {
+    void this.keepAwake.allowSleep().catch(() => log('allow sleep failed'));
+  }
+
+  // ---- alarms, maintenance, battery ----
+
+  checkActiveAlarm(): void {
+    this.listen(Chars.AlarmChar, (v) => this.notices.alarm(v));
+  }
+
+  checkManutenzione(): void {
+    this.listen(Chars.MaintenanceChar, () => void this.presentAlertManutenzione());
+  }
+
+  presentAlertManutenzione(): Promise<AlertHandle> {
+    return this.doorAlerts.presentAlertManutenzione([
+      { text: this.translate.instant('assistenza') as string, handler: () => void this.presentModalManutenzione() },
+    ]);
+  }
+
+  presentModalManutenzione(): Promise<unknown> {
+    return openModalScreen(this.modals, ManutenzionePage, 'ManutenzionePage');
+  }
+
+  checkOnlyBattery(): void {
+    this.listen(Chars.BatteryOnlyChar, (v) => this.notices.batteryOnly(v));
+  }
+
+  // ---- save ----
+
+  presentAlertFileName(): void {
+    void this.transferAlerts.presentAlertFileName().then((name) => {
+      if (name !== null) void this.uploadFile(name);
+    });
+  }
+
+  /** The prompt's OK: refused silently while a save or the Near runs. */
+  async uploadFile(name: string): Promise<void> {
+    if (this.isUploading || this.nearInCorso) return;
+    await this.saves.save(name);
+  }
+
+  // ---- head and footer ----
+
+  goToDoor(): void {
+    void this.nav.navigateBack(this.fromTecnicoNow() ? this.profile.technicianRoute : '/select-numero-porta');
+  }
+
+  goToTecnico(): void {
+    void this.nav.navigateBack(this.profile.technicianRoute);
+  }
+
+  goToAggiornamento(): void {
+    void this.nav.navigateForward('/aggiornamento-ota');
+  }
+
+  goToSettings(): void {
+    this.session.set('caricato', 'false');
+    void this.nav.navigateForward('/settings');
+  }
+
+  disconnessione(): void {
+    void this.doorAlerts.presentAlertLogout(this.deviceId);
+  }
+
+  private fromTecnicoNow(): boolean {
+    return this.session.get('user') === 'tecnico';
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
