@@ -1,4 +1,3 @@
-import type { BridgeScenario } from './bridge/sim-bridge';
 import { leakedSecretIn } from './log-guard.mjs';
 
 /**
@@ -37,8 +36,15 @@ export function announceSecrets(): void {
   announce();
 }
 
+/** The passwords a bridge scenario holds (only these members of it are read). */
+interface ScenarioPasswords {
+  passwordTecnico: number[] | null;
+  passwordUtente: number[] | null;
+  doors: { passwordTecnico: string; passwordUtente: string }[];
+}
+
 /** The app and door passwords of a bridge scenario. */
-export function scenarioSecrets(s: BridgeScenario): string[] {
+export function scenarioSecrets(s: ScenarioPasswords): string[] {
   const text = (b: number[] | null) => (b ? String.fromCharCode(...b) : '');
   return [text(s.passwordTecnico), text(s.passwordUtente), ...s.doors.flatMap((d) => [d.passwordTecnico, d.passwordUtente])].filter((x) => x !== '');
 }

@@ -1,0 +1,152 @@
+/**
+ * Import rules. Layers, from the bottom up; each imports only the layers below it:
+ *   src/environments -> src/app/platform -> src/app/core -> src/app/shell -> src/app/door-link
+ *   -> src/app/kits -> the route screens (src/app/<route>/) -> the app's root files (routes, config, main.ts).
+ * Beside them: src/sim (the simulated world: may use platform ports and door-link protocol code;
+ * its joiner sim-providers.ts may use the app) and src/testing (test support: may use anything).
+ * Test files are not cruised.
+ */
+const ROUTES = [
+  'home', 'login', 'select-numero-porta', 'porta-lineare', 'porta-battente', 'parameters', 'select-value',
+  'porta-battente-utente', 'porta-lineare-utente', 'parameters-info', 'login-door', 'settings', 'paste-link',
+  'select-file', 'aggiornamento-ota', 'numerazione', 'numerazione-guidata', 'diagnostic', 'cambio-password',
+  'manutenzione', 'privacy-policy', 'privacy-mode',
+];
+/** The pages other screens open as modal screens: the one file of another screen a screen may import. */
+const MODAL_PAGES = [
+  'login-door/login-door', 'paste-link/paste-link', 'select-value/select-value', 'diagnostic/diagnostic',
+  'manutenzione/manutenzione', 'privacy-policy/privacy-policy', 'privacy-mode/privacy-mode',
+];
+
+const routes = `(${ROUTES.join('|')})`;
+const screen = `^src/app/${routes}/`;
+const appRoot = '^src/(main\\.ts$|app/[^/]+\\.ts$)';
+const modalPage = `^src/app/(${MODAL_PAGES.join('|')})\\.page\\.ts$`;
+const above = (...dirs) => [`^src/app/(${dirs.join('|')})/`, screen, appRoot, '^src/(sim|testing)/'];
+
+/**
+ * TEMPORARY: imports that break the rules today and wait for code changes, as [from, to, rules...].
+ * Remove an entry once its import is gone; `npm run lint:imports:todo` shows them all as errors.
+ */
+const TEMPORARY_ALLOWED = [
+  // port files still hold their simulated adapter: split it out to src/sim/platform/
+  ...['clipboard', 'contact', 'device-info', 'file-picker', 'network', 'position'].map((port) =>
+    [`src/app/platform/${port}.ts`, 'src/sim/sim-phone.ts', 'platform-alone', 'app-without-sim-or-test-support']),
+  ['src/app/platform/file-system.ts', 'src/sim/memory-file-tree.ts', 'platform-alone', 'app-without-sim-or-test-support'],
+  ['src/app/platform/http-client.ts', 'src/sim/server/sim-web-server.ts', 'platform-alone', 'app-without-sim-or-test-support'],
+  // the device central filters its scan by the bridge's service: hand the UUID in instead
+  ['src/app/platform/ble-central.device.ts', 'src/app/door-link/ble/gatt.ts', 'platform-alone'],
+  // dialogs disconnect the link themselves
+  ['src/app/shell/dialogs.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
+  // kits open modal screens by their page class
+  ['src/app/kits/save-apply/save-apply.service.ts', 'src/app/paste-link/paste-link.page.ts', 'kits-below-screens'],
+  ['src/app/kits/parameters/parameter-screen.ts', 'src/app/select-value/select-value.page.ts', 'kits-below-screens'],
+  ['src/app/kits/door-screen/user-door.page.ts', 'src/app/manutenzione/manutenzione.page.ts', 'kits-below-screens'],
+  // the simulated doors attach to the running app: move that part into the joiner
+  ['src/sim/door-sim.ts', 'src/app/app.routes.ts', 'sim-beside-app'],
+  ['src/sim/door-sim.ts', 'src/app/core/session-store.ts', 'sim-beside-app'],
+  ['src/sim/door-sim.ts', 'src/app/shell/modal-screens.ts', 'sim-beside-app'],
+  // the one alarm knows the link and the alert handles: hand them in from below
+  ['src/app/shell/link-alarm.service.ts', 'src/app/kits/save-apply/alert-handle.ts', 'shell-below-door-link'],
+  ['src/app/shell/link-alarm.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
+  // the device build's start reads the build's platform settings
+  ['src/app/platform/start-platform.device.ts', 'src/app/app.config.ts', 'platform-alone'],
+  // the simulated protected store tells the log guard each stored value
+  ['src/app/platform/protected-store.ts', 'src/sim/secrets.ts', 'platform-alone', 'app-without-sim-or-test-support'],
+];
+/**
+ * TEMPORARY: folders on the loops that the imports above close. Folder rules take no file pairs,
+ * so these folders are not checked for loops until the list is empty.
+ */
+const TEMPORARY_FOLDER_LOOPS = [
+  'src/app', 'src/app/core', 'src/app/platform', 'src/app/shell', 'src/app/door-link/ble', 'src/app/door-link/protocol',
+  'src/app/door-link/server', 'src/app/kits/parameters', 'src/app/kits/save-apply', 'src/app/paste-link',
+  'src/app/select-value', 'src/sim', 'src/sim/server', 'src/app/door-link/transfer',
+];
+
+const strict = !!process.env.IMPORT_RULES_STRICT;
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'platform-alone',
+      comment: 'A port and its device adapter import nothing of the app nor of the simulated world.',
+      severity: 'error',
+      from: { path: '^src/app/platform/' },
+      to: { path: '^src/', pathNot: '^src/app/platform/' },
+    },
+    {
+      name: 'core-below-shell',
+      severity: 'error',
+      from: { path: '^src/app/core/' },
+      to: { path: above('shell', 'door-link', 'kits') },
+    },
+    {
+      name: 'shell-below-door-link',
+      severity: 'error',
+      from: { path: '^src/app/shell/' },
+      to: { path: above('door-link', 'kits') },
+    },
+    {
+      name: 'door-link-below-kits',
+      severity: 'error',
+      from: { path: '^src/app/door-link/' },
+      to: { path: above('kits') },
+    },
+    {
+      name: 'kits-below-screens',
+      severity: 'error',
+      from: { path: '^src/app/kits/' },
+      to: { path: above() },
+    },
+    {
+      name: 'screens-below-app-root',
+      severity: 'error',
+      from: { path: screen },
+      to: { path: appRoot },
+    },
+    {
+      name: 'screen-internals',
+      comment: "A screen imports another screen's files only to open it as a modal screen, by its page file.",
+      severity: 'error',
+      from: { path: screen },
+      to: { path: screen, pathNot: ['^src/app/$1/', modalPage] },
+    },
+    {
+      name: 'app-without-sim-or-test-support',
+      severity: 'error',
+      from: { path: '^src/(app|environments)/' },
+      to: { path: '^src/(sim|testing)/' },
+    },
+    {
+      name: 'sim-beside-app',
+      comment: 'The simulated world uses the ports it fills and the protocol it speaks; only its joiner sees the app.',
+      severity: 'error',
+      from: { path: '^src/sim/', pathNot: '^src/sim/(sim-providers|start-platform)\\.ts$' },
+      to: { path: '^src/(app|testing)/', pathNot: '^src/app/(platform|door-link)/' },
+    },
+    {
+      name: 'no-file-loops',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-folder-loops',
+      severity: 'error',
+      scope: 'folder',
+      from: strict ? {} : { pathNot: TEMPORARY_FOLDER_LOOPS.map((folder) => `^${folder}$`) },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.(spec|node\\.test)\\.ts$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    knownViolations: strict
+      ? []
+      : TEMPORARY_ALLOWED.flatMap(([from, to, ...rules]) =>
+          rules.map((name) => ({ type: 'dependency', rule: { name, severity: 'error' }, from, to }))),
+  },
+};
