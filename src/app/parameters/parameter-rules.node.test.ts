@@ -61,6 +61,13 @@ describe("the editor's accepted entries", () => {
     ['-3', -5, 5, -3],
     ['-5', -5, 5, -5],
     ['120', 0, 120, 120],
+    // A fraction of zeros leaves the whole number.
+    ['5.0', 0, 9, 5],
+    ['5.00', 0, 9, 5],
+    ['5.', 0, 9, 5],
+    ['0.0', 0, 9, 0],
+    ['-3.0', -5, 5, -3],
+    ['9.000', 0, 9, 9],
   ])('accepts %j within %i..%i', (text, min, max, value) => {
     expect(checkEntry(text, min, max)).toEqual({ ok: true, value });
   });
@@ -69,7 +76,11 @@ describe("the editor's accepted entries", () => {
     ['-1', 0, 9, 'below the lower bound'],
     ['10', 0, 9, 'above the upper bound'],
     ['2.5', 0, 9, 'a fraction'],
-    ['5.0', 0, 9, 'a decimal point'],
+    ['9.5', 0, 9, 'a fraction at the bound'],
+    ['5.01', 0, 9, 'a fraction after a zero'],
+    ['10.0', 0, 9, 'a whole number above the bound'],
+    ['.0', 0, 9, 'no digit before the point'],
+    ['5..0', 0, 9, 'two points'],
     ['+5', 0, 9, 'a plus sign'],
     ['05', 0, 9, 'a leading zero'],
     ['-0', -5, 5, 'a signed zero'],

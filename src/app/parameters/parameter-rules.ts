@@ -38,13 +38,14 @@ export function isANumber(p: { Val?: unknown } | null | undefined): boolean {
   return typeof p?.Val === 'number' && Number.isFinite(p.Val);
 }
 
-const WHOLE_NUMBER = /^(0|-?[1-9][0-9]*)$/;
+/** A whole number in decimal form, with or without a fraction made of zeros ("5", "5.0", "5."). */
+const WHOLE_NUMBER = /^(0|-?[1-9][0-9]*)(\.0*)?$/;
 
 export type EntryVerdict = { ok: true; value: number } | { ok: false };
 
 /**
- * The editor's number entry: exactly the decimal form of a whole number (a minus sign allowed,
- * no plus, no leading zeros, no blanks), within `rmin`..`rmax`, both included. A bound that is not
+ * The editor's number entry: the decimal form of a whole number, a fraction of zeros allowed (a
+ * minus sign allowed, no plus, no leading zeros, no blanks), within `rmin`..`rmax`, both included. A bound that is not
  * a number does not limit that side.
  */
 export function checkEntry(text: string, rmin: unknown, rmax: unknown): EntryVerdict {
