@@ -121,3 +121,79 @@ test('save and apply from the parameters screen work as on the console', async (
   await shot(page, 'parameters-applied');
   assert.deepEqual(errors, []);
 });
+
+/** The editor of `key` open, with its own picker ready (the inline picker modal is never presented). */
+async function openEditor(page, key) {
+  await page.locator(`[data-key="${key}"]`).click();
+  await page.waitForFunction(() => document.querySelector('ion-modal.page-select-value')?.presented === true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Opens the picker from its button in the entry row; resolves once the picker is up. */
+async function openPicker(page, part) {
+  const button = page.locator(`app-select-value ion-datetime-button #${part}-button`);
+  await button.waitFor();
+  const box = await button.boundingBox();
+  assert.ok(box && box.width > 20 && box.height > 10, `the ${part} button can be tapped: ${JSON.stringify(box)}`);
+  await button.click();
+  await page.waitForFunction(() => document.querySelector('ion-modal:has(ion-datetime)')?.presented === true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+test('the technician sets the door clock: a date and a time picked, OK, and the door holds them', async () => {
+  const { page, errors } = await technicianAt('/parameters');
+  const frames = () => page.evaluate(() => window.doorSim.transfer.received());
+
+  // The date: the picker opens on the door's date, shown as DD/MM/YYYY.
+  await openEditor(page, 'Data');
+  assert.equal(await page.locator('app-select-value ion-datetime-button #date-button').innerText(), '09/03/2024');
+  await openPicker(page, 'date');
+  await shot(page, 'editor-date-picker');
+  await page.locator('ion-datetime .calendar-day[data-day="21"][data-month="3"][data-year="2024"]').click();
+  await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
+  assert.equal(await page.locator('app-select-value ion-datetime-button #date-button').innerText(), '21/03/2024');
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  await page.waitForFunction(() => window.doorSim.transfer.param('Data').Val === '21/03/2024');
+  assert.deepEqual((await frames()).at(-1), { kind: 'command', text: '{"param01":{"chiave":"Data","valore":"21/03/2024"}}', code: 1 });
+  assert.equal(await cardText(page, 'Data'), 'Data: 21/03/2024');
+
+  // The time: 24 hours, HH:mm.
+  await openEditor(page, 'Ora');
+  assert.equal(await page.locator('app-select-value ion-datetime-button #time-button').innerText(), '07:05');
+  await openPicker(page, 'time');
+  await shot(page, 'editor-time-picker');
+  const wheel = (label, text) => page.locator(`ion-datetime ion-picker-column[aria-label="${label}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) });
+  const wheels = () => [...document.querySelector('ion-datetime').shadowRoot.querySelectorAll('ion-picker-column')].map((c) => c.value);
+  await wheel('Select an hour', '18').click();
+  await page.waitForFunction((w) => eval(w)()[0] === 18, wheels.toString());
+  await wheel('Select a minute', '40').click();
+  await page.waitForFunction((w) => eval(w)()[1] === 40, wheels.toString());
+  // A wheel commits once it has stopped scrolling for a quarter of a second.
+  await page.waitForFunction(
+    () =>
+      new Promise((done) => {
+        const columns = [...document.querySelector('ion-datetime').shadowRoot.querySelectorAll('ion-picker-column')];
+        const at = columns.map((c) => c.scrollTop);
+        setTimeout(() => done(columns.every((c, i) => c.scrollTop === at[i])), 400);
+      }),
+  );
+  await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
+  assert.equal(await page.locator('app-select-value ion-datetime-button #time-button').innerText(), '18:40');
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  await page.waitForFunction(() => window.doorSim.transfer.param('Ora').Val === '18:40');
+  assert.deepEqual((await frames()).at(-1), { kind: 'command', text: '{"param01":{"chiave":"Ora","valore":"18:40"}}', code: 1 });
+  assert.equal(await cardText(page, 'Ora'), 'Ora: 18:40');
+
+  // Opened and accepted with nothing picked: nothing goes to the door.
+  const before = (await frames()).length;
+  await openEditor(page, 'Data');
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  assert.equal((await frames()).length, before);
+  assert.equal(await cardText(page, 'Data'), 'Data: 21/03/2024');
+  assert.deepEqual(errors, []);
+});

@@ -12,6 +12,7 @@ import {
   isANumber,
   numeroGrande,
   parameterListPath,
+  pickerStart,
   refreshAnswer,
   shownValue,
   type RefreshAction,
@@ -139,6 +140,26 @@ describe('picked dates and times', () => {
     expect(formatPickedDate('')).toBeNull();
     expect(formatPickedDate('not a date')).toBeNull();
     expect(formatPickedTime(null)).toBeNull();
+  });
+});
+
+describe('where the date and time pickers start', () => {
+  it.each([
+    ['date', '09/03/2024', '2024-03-09'],
+    ['date', '29/02/2024', '2024-02-29'],
+    ['date', '29/02/2023', undefined],
+    ['date', '32/01/2024', undefined],
+    ['date', '9/3/2024', undefined],
+    ['date', '', undefined],
+    ['date', null, undefined],
+    ['time', '07:05', '07:05'],
+    ['time', '23:59', '23:59'],
+    ['time', '24:00', undefined],
+    ['time', '7:05', undefined],
+    ['time', 705, undefined],
+    ['number', '07:05', undefined],
+  ] as const)('%s from %j starts at %j', (kind, value, start) => {
+    expect(pickerStart(kind, value)).toBe(start);
   });
 });
 

@@ -113,6 +113,27 @@ export function formatPickedTime(picked: string | null | undefined): string | nu
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : null;
 }
 
+/**
+ * Where the picker of `Data` or `Ora` starts: the door's own "DD/MM/YYYY" or "HH:mm" as the picker's
+ * ISO form ("YYYY-MM-DD", "HH:mm"). Undefined for anything else, so the picker starts on today: an
+ * empty or broken value would leave the picker with no valid date and nothing to show.
+ */
+export function pickerStart(kind: EntryKind, value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  if (kind === 'date') {
+    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value.trim());
+    if (!m) return undefined;
+    const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const d = new Date(year, month - 1, day);
+    return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? `${m[3]}-${m[2]}-${m[1]}` : undefined;
+  }
+  if (kind === 'time') {
+    const m = /^(\d{2}):(\d{2})$/.exec(value.trim());
+    return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? `${m[1]}:${m[2]}` : undefined;
+  }
+  return undefined;
+}
+
 function pickedDate(picked: string | null | undefined): Date | null {
   if (!picked) return null;
   // A date alone ("2024-03-09") is a local calendar day, not midnight UTC.

@@ -28,6 +28,7 @@ import {
   formatPickedTime,
   numeroGrande,
   parameterListPath,
+  pickerStart,
   type EntryKind,
 } from '../parameters/parameter-rules';
 import { BrowserOpenerPort } from '../platform/browser-opener';
@@ -37,6 +38,8 @@ import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 
 addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
+
+let pickers = 0;
 
 /**
  * What the editor hands back: the value to show (the entry, a formatted date or time, or the value
@@ -78,18 +81,20 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
             }
             @default {
               <span class="current">{{ shownValue() }}</span>
-              <ion-datetime-button [datetime]="pickerId"></ion-datetime-button>
+              <ion-datetime-button [datetime]="pickerId" data-test="picker"></ion-datetime-button>
               <ion-modal [keepContentsMounted]="true">
                 <ng-template>
                   <ion-datetime
                     [id]="pickerId"
                     [presentation]="kind"
-                    [locale]="kind === 'date' ? 'en-GB' : 'en-US'"
+                    locale="en-GB"
                     hourCycle="h23"
+                    [formatOptions]="pickerFormat"
                     [showDefaultButtons]="true"
                     cancelText="Cancel"
                     doneText="OK"
-                    [(ngModel)]="valueTextInput"
+                    [value]="pickerStart"
+                    (ionChange)="picked($event.detail.value)"
                   ></ion-datetime>
                 </ng-template>
               </ion-modal>
@@ -167,11 +172,24 @@ export class SelectValuePage implements OnInit {
       this.reset = true;
     }
     this.table = classTable(this.key);
+    this.pickerStart = pickerStart(this.kind, this.value);
   }
 
-  get pickerId(): string {
-    return `pick-${this.kind}`;
+  /** The picker's OK: what it holds becomes the entry. Its Cancel leaves the entry as it was. */
+  picked(value: string | string[] | null | undefined): void {
+    this.valueTextInput = typeof value === 'string' ? value : null;
+    this.validateInput();
   }
+
+  /** One picker per editor: a closing editor's picker never answers for the next one. */
+  readonly pickerId = `pick-${++pickers}`;
+  /** The door's own date or time, where the picker opens; today when it holds none. */
+  pickerStart: string | undefined;
+  /** The button shows "DD/MM/YYYY" or "HH:mm", 24 hours. */
+  readonly pickerFormat = {
+    date: { day: '2-digit', month: '2-digit', year: 'numeric' },
+    time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  } as const;
 
   get negativeAllowed(): boolean {
     return typeof this.rmin !== 'number' || this.rmin < 0;
