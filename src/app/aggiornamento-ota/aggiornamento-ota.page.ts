@@ -7,6 +7,7 @@ import { KeepAwakePort } from '../platform/keep-awake';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 const IMAGES = 'assets/img/icone 221021/';
 
@@ -36,7 +37,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
 /** The bridge's firmware update over the air, started by a tap and then carried by itself. */
 @Component({
   selector: 'app-aggiornamento-ota',
-  imports: [IonContent, IonProgressBar],
+  imports: [IonContent, IonProgressBar, AccessibleNameDirective],
   styles: `
     .ota { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; gap: 16px; padding: 24px; }
     .ota img { width: 60%; max-width: 260px; }
@@ -48,7 +49,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
     <ion-content>
       <div class="ota">
         @if (!mostraSpinner) {
-          <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" (click)="download()" />
+          <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" appName="startUpdate" (click)="download()" />
         } @else {
           <img class="busy" [src]="images + '2 Aggiornamento.gif'" alt="" />
         }

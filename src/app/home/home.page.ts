@@ -26,6 +26,7 @@ import type { DeviceListEntry } from './advertisement';
 import { BridgeConnection } from './bridge-connection.service';
 import { BridgeScan } from './bridge-scan.service';
 import { MODAL_SCREENS } from '../shell/modal-table';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 export const FIRST_SCAN_DELAY_MS = 500;
 export const LOCATION_NOTICE =
@@ -39,7 +40,7 @@ export const START_PERMISSIONS = ['BLUETOOTH_ADMIN', 'BLUETOOTH', 'ACCESS_FINE_L
  */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, AccessibleNameDirective],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -17,6 +17,7 @@ import { LoginPasswords } from '../shell/login-passwords.service';
 import { StorageService } from '../storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, roleByte } from './password-frames';
 import { VersionCompare } from './version-compare';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /** The bridge answers the access read and a login frame at once; past this the link is taken as gone. */
 export const LOGIN_REPLY_TIMEOUT_MS = 10000;
@@ -24,7 +25,7 @@ export const LOGIN_REPLY_TIMEOUT_MS = 10000;
 /** Role choice and the app password, checked by the bridge; also the firmware version check. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonIcon, IonInput, IonCheckbox, FormsModule, TranslatePipe],
+  imports: [IonContent, IonIcon, IonInput, IonCheckbox, FormsModule, TranslatePipe, AccessibleNameDirective],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -36,6 +36,7 @@ import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { AccessibleNameDirective, accessibleName } from '../shell/accessible-names';
 
 addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
 
@@ -59,7 +60,7 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
 
 @Component({
   selector: 'app-select-value',
-  imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal],
+  imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal, AccessibleNameDirective],
   template: `
     <app-modal-close-header (closed)="dismiss()"></app-modal-close-header>
     <ion-content class="ion-padding">
@@ -101,9 +102,9 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
             }
           }
           @if (isCorrect) {
-            <ion-icon slot="end" class="mark" data-test="accept" name="checkmark-circle" color="success" (click)="setParametro(key)"></ion-icon>
+            <ion-icon slot="end" class="mark" data-test="accept" appName="accept" name="checkmark-circle" color="success" (click)="setParametro(key)"></ion-icon>
           } @else {
-            <ion-icon slot="end" class="mark" data-test="refused" name="close-circle" color="danger"></ion-icon>
+            <ion-icon slot="end" class="mark" data-test="refused" name="close-circle" color="danger" role="img" [attr.aria-label]="refusedName"></ion-icon>
           }
         </ion-item>
         <p class="center" data-test="range">{{ range() }}</p>
@@ -121,7 +122,7 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
       @if (reset) {
         <div class="center"><ion-button data-test="run" (click)="resetParametro(key)">{{ runText }}</ion-button></div>
       }
-      <div class="center info"><ion-icon data-test="param-list" name="information-circle-outline" (click)="apriListaParametri()"></ion-icon></div>
+      <div class="center info"><ion-icon data-test="param-list" appName="parameterList" name="information-circle-outline" (click)="apriListaParametri()"></ion-icon></div>
     </ion-content>
   `,
   styles: `
@@ -193,6 +194,11 @@ export class SelectValuePage implements OnInit {
 
   get negativeAllowed(): boolean {
     return typeof this.rmin !== 'number' || this.rmin < 0;
+  }
+
+  /** The refused mark's name, in the language that shows. */
+  get refusedName(): string {
+    return accessibleName('refused', this.language.current() ?? this.language.fallback());
   }
 
   numeroGrande(v: unknown): string {
