@@ -165,20 +165,27 @@ test('the technician sets the door clock: a date and a time picked, OK, and the 
   await openPicker(page, 'time');
   await shot(page, 'editor-time-picker');
   const wheel = (label, text) => page.locator(`ion-datetime ion-picker-column[aria-label="${label}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) });
-  const wheels = () => [...document.querySelector('ion-datetime').shadowRoot.querySelectorAll('ion-picker-column')].map((c) => c.value);
+  /** A wheel has come to rest with `text` in the middle of its highlight. */
+  const atRest = (label, text) =>
+    page.waitForFunction(
+      ([label, text]) =>
+        new Promise((done) => {
+          const column = document.querySelector('ion-datetime').shadowRoot.querySelector(`ion-picker-column[aria-label="${label}"]`);
+          const option = [...column.querySelectorAll('ion-picker-column-option')].find((o) => o.textContent.trim() === text);
+          const offset = () => {
+            const c = column.getBoundingClientRect();
+            const o = option.getBoundingClientRect();
+            return Math.round(o.top + o.height / 2 - (c.top + c.height / 2));
+          };
+          const first = offset();
+          setTimeout(() => done(Math.abs(first) <= 2 && offset() === first), 300);
+        }),
+      [label, text],
+    );
   await wheel('Select an hour', '18').click();
-  await page.waitForFunction((w) => eval(w)()[0] === 18, wheels.toString());
+  await atRest('Select an hour', '18');
   await wheel('Select a minute', '40').click();
-  await page.waitForFunction((w) => eval(w)()[1] === 40, wheels.toString());
-  // A wheel commits once it has stopped scrolling for a quarter of a second.
-  await page.waitForFunction(
-    () =>
-      new Promise((done) => {
-        const columns = [...document.querySelector('ion-datetime').shadowRoot.querySelectorAll('ion-picker-column')];
-        const at = columns.map((c) => c.scrollTop);
-        setTimeout(() => done(columns.every((c, i) => c.scrollTop === at[i])), 400);
-      }),
-  );
+  await atRest('Select a minute', '40');
   await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
   await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
   assert.equal(await page.locator('app-select-value ion-datetime-button #time-button').innerText(), '18:40');
