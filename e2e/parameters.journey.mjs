@@ -138,6 +138,8 @@ async function openPicker(page, part) {
   await button.click();
   await page.waitForFunction(() => document.querySelector('ion-modal:has(ion-datetime)')?.presented === true);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The picker takes taps once it has laid itself out.
+  await page.waitForSelector('ion-datetime.datetime-ready');
 }
 
 test('the technician sets the door clock: a date and a time picked, OK, and the door holds them', async () => {
@@ -149,10 +151,13 @@ test('the technician sets the door clock: a date and a time picked, OK, and the 
   assert.equal(await page.locator('app-select-value ion-datetime-button #date-button').innerText(), '09/03/2024');
   await openPicker(page, 'date');
   await shot(page, 'editor-date-picker');
-  await page.locator('ion-datetime .calendar-day[data-day="21"][data-month="3"][data-year="2024"]').click();
+  const day = page.locator('ion-datetime .calendar-day[data-day="21"][data-month="3"][data-year="2024"]');
+  await day.click();
+  await page.waitForFunction(() => document.querySelector('ion-datetime').shadowRoot.querySelector('.calendar-day[data-day="21"][data-month="3"]').classList.contains('calendar-day-active'));
   await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
   await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
-  assert.equal(await page.locator('app-select-value ion-datetime-button #date-button').innerText(), '21/03/2024');
+  // The button shows the picked value once it has redrawn.
+  await page.locator('app-select-value ion-datetime-button #date-button', { hasText: '21/03/2024' }).waitFor();
   await page.locator('app-select-value [data-test="accept"]').click();
   await page.waitForSelector('app-select-value', { state: 'detached' });
   await page.waitForFunction(() => window.doorSim.transfer.param('Data').Val === '21/03/2024');
@@ -188,7 +193,8 @@ test('the technician sets the door clock: a date and a time picked, OK, and the 
   await atRest('Select a minute', '40');
   await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
   await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
-  assert.equal(await page.locator('app-select-value ion-datetime-button #time-button').innerText(), '18:40');
+  // The button shows the picked value once it has redrawn.
+  await page.locator('app-select-value ion-datetime-button #time-button', { hasText: '18:40' }).waitFor();
   await page.locator('app-select-value [data-test="accept"]').click();
   await page.waitForSelector('app-select-value', { state: 'detached' });
   await page.waitForFunction(() => window.doorSim.transfer.param('Ora').Val === '18:40');
