@@ -141,3 +141,92 @@ test('save and apply from the parameters screen work as on the console', async (
   await shot(page, 'parameters-applied');
   assert.deepEqual(errors, []);
 });
+
+/** The editor of `key` open, with its own picker ready (the inline picker modal is never presented). */
+async function openEditor(page, key) {
+  await page.locator(`[data-key="${key}"]`).click();
+  await page.waitForFunction(() => document.querySelector('ion-modal.page-select-value')?.presented === true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Opens the picker from its button in the entry row; resolves once the picker is up. */
+async function openPicker(page, part) {
+  const button = page.locator(`app-select-value ion-datetime-button #${part}-button`);
+  await button.waitFor();
+  const box = await button.boundingBox();
+  assert.ok(box && box.width > 20 && box.height > 10, `the ${part} button can be tapped: ${JSON.stringify(box)}`);
+  await button.click();
+  await page.waitForFunction(() => document.querySelector('ion-modal:has(ion-datetime)')?.presented === true);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The picker takes taps once it has laid itself out.
+  await page.waitForSelector('ion-datetime.datetime-ready');
+}
+
+test('the technician sets the door clock: a date and a time picked, OK, and the door holds them', async () => {
+  const { page, errors } = await technicianAt('/parameters');
+  const frames = () => page.evaluate(() => window.doorSim.transfer.received());
+
+  // The date: the picker opens on the door's date, shown as DD/MM/YYYY.
+  await openEditor(page, 'Data');
+  assert.equal(await page.locator('app-select-value ion-datetime-button #date-button').innerText(), '09/03/2024');
+  await openPicker(page, 'date');
+  await shot(page, 'editor-date-picker');
+  const day = page.locator('ion-datetime .calendar-day[data-day="21"][data-month="3"][data-year="2024"]');
+  await day.click();
+  await page.waitForFunction(() => document.querySelector('ion-datetime').shadowRoot.querySelector('.calendar-day[data-day="21"][data-month="3"]').classList.contains('calendar-day-active'));
+  await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
+  // The button shows the picked value once it has redrawn.
+  await page.locator('app-select-value ion-datetime-button #date-button', { hasText: '21/03/2024' }).waitFor();
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  await page.waitForFunction(() => window.doorSim.transfer.param('Data').Val === '21/03/2024');
+  assert.deepEqual((await frames()).at(-1), { kind: 'command', text: '{"param01":{"chiave":"Data","valore":"21/03/2024"}}', code: 1 });
+  assert.equal(await cardText(page, 'Data'), 'Data: 21/03/2024');
+
+  // The time: 24 hours, HH:mm.
+  await openEditor(page, 'Ora');
+  assert.equal(await page.locator('app-select-value ion-datetime-button #time-button').innerText(), '07:05');
+  await openPicker(page, 'time');
+  await shot(page, 'editor-time-picker');
+  const wheel = (label, text) => page.locator(`ion-datetime ion-picker-column[aria-label="${label}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) });
+  /** A wheel has come to rest with `text` in the middle of its highlight. */
+  const atRest = (label, text) =>
+    page.waitForFunction(
+      ([label, text]) =>
+        new Promise((done) => {
+          const column = document.querySelector('ion-datetime').shadowRoot.querySelector(`ion-picker-column[aria-label="${label}"]`);
+          const option = [...column.querySelectorAll('ion-picker-column-option')].find((o) => o.textContent.trim() === text);
+          const offset = () => {
+            const c = column.getBoundingClientRect();
+            const o = option.getBoundingClientRect();
+            return Math.round(o.top + o.height / 2 - (c.top + c.height / 2));
+          };
+          const first = offset();
+          setTimeout(() => done(Math.abs(first) <= 2 && offset() === first), 300);
+        }),
+      [label, text],
+    );
+  await wheel('Select an hour', '18').click();
+  await atRest('Select an hour', '18');
+  await wheel('Select a minute', '40').click();
+  await atRest('Select a minute', '40');
+  await page.locator('ion-datetime ion-button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-modal:has(ion-datetime)')?.presented);
+  // The button shows the picked value once it has redrawn.
+  await page.locator('app-select-value ion-datetime-button #time-button', { hasText: '18:40' }).waitFor();
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  await page.waitForFunction(() => window.doorSim.transfer.param('Ora').Val === '18:40');
+  assert.deepEqual((await frames()).at(-1), { kind: 'command', text: '{"param01":{"chiave":"Ora","valore":"18:40"}}', code: 1 });
+  assert.equal(await cardText(page, 'Ora'), 'Ora: 18:40');
+
+  // Opened and accepted with nothing picked: nothing goes to the door.
+  const before = (await frames()).length;
+  await openEditor(page, 'Data');
+  await page.locator('app-select-value [data-test="accept"]').click();
+  await page.waitForSelector('app-select-value', { state: 'detached' });
+  assert.equal((await frames()).length, before);
+  assert.equal(await cardText(page, 'Data'), 'Data: 21/03/2024');
+  assert.deepEqual(errors, []);
+});

@@ -12,6 +12,7 @@ import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 const IMAGES = 'assets/img/icone 221021/';
 
@@ -42,7 +43,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
 /** The bridge's firmware update over the air, started by a tap and then carried by itself. */
 @Component({
   selector: 'app-aggiornamento-ota',
-  imports: [IonContent, IonProgressBar],
+  imports: [IonContent, IonProgressBar, AccessibleNameDirective],
   styles: `
     .ota { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; gap: 16px; padding: 24px; }
     .ota img { width: 60%; max-width: 260px; }
@@ -54,7 +55,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
     <ion-content>
       <div class="ota">
         @if (!mostraSpinner) {
-          <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" (click)="download()" />
+          <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" appName="startUpdate" (click)="download()" />
         } @else {
           <img class="busy" [src]="images + '2 Aggiornamento.gif'" alt="" />
         }

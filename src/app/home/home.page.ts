@@ -32,6 +32,7 @@ import { BlePermissions, LOCATION_NOTICE, LOCATION_PERMISSIONS } from './ble-per
 import { BridgeConnection } from '../door-link/connection/bridge-connection.service';
 import { BridgeScan } from '../door-link/connection/bridge-scan.service';
 import { MODAL_SCREENS } from '../shell/modal-table';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 export const FIRST_SCAN_DELAY_MS = 500;
 export { LOCATION_NOTICE };
@@ -43,7 +44,7 @@ const FALLBACK_FACTS: DeviceFacts = { platform: 'Android', osVersion: '' };
  */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, AccessibleNameDirective],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -15,6 +15,7 @@ import { DoorBusService, type RequeryCount } from '../door-link/connection/door-
 import { log } from '../core/log';
 import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
+import { AccessibleNameDirective, accessibleName, shownLanguage } from '../shell/accessible-names';
 
 /**
  * The door password, asked of a technician once per connection before the first door. Once
@@ -24,7 +25,7 @@ import { Dialogs } from '../shell/dialogs.service';
   selector: 'app-login-door',
   templateUrl: './login-door.page.html',
   styleUrls: ['./login-door.page.scss'],
-  imports: [IonTitle, IonItem, IonInput, IonIcon, FormsModule],
+  imports: [IonTitle, IonItem, IonInput, IonIcon, FormsModule, AccessibleNameDirective],
 })
 export class LoginDoorPage {
   private readonly session = inject(SessionStore);
@@ -41,6 +42,10 @@ export class LoginDoorPage {
   userPassword: string | undefined;
   isCorrect = true;
   tipo_porta = '';
+  /** The refused mark's name, in the language that shows. */
+  get wrongPassword(): string {
+    return accessibleName('wrongPassword', shownLanguage(this.translate));
+  }
   connessione = '';
   /** This modal's own re-query count. */
   private readonly requeries: RequeryCount = { value: 0 };

@@ -23,6 +23,7 @@ import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, roleByte } from '../door-link/protocol/password-frames';
 import { VersionCompare } from '../door-link/protocol/version-compare';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /** The bridge answers the access read and a login frame at once; past this the link is taken as gone. */
 export const LOGIN_REPLY_TIMEOUT_MS = 10000;
@@ -30,7 +31,7 @@ export const LOGIN_REPLY_TIMEOUT_MS = 10000;
 /** Role choice and the app password, checked by the bridge; also the firmware version check. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonIcon, IonInput, IonCheckbox, FormsModule, TranslatePipe],
+  imports: [IonContent, IonIcon, IonInput, IonCheckbox, FormsModule, TranslatePipe, AccessibleNameDirective],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

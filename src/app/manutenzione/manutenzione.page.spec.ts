@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleSession } from '../door-link/ble/ble-session.service';
 import { ContactPort, SimContact } from '../platform/contact';
@@ -33,6 +34,7 @@ describe('ManutenzionePage', () => {
     session.set('deviceID', 'A0:0B:1C:2D:3E:4F');
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: SessionStore, useValue: session },
         { provide: StorageService, useValue: { getLocally: (k: string) => stored[k]?.promise ?? Promise.resolve(null) } },
         { provide: BleSession, useValue: { read: () => bridgeRead.promise } },

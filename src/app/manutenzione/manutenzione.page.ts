@@ -19,6 +19,7 @@ import { LanguageService } from '../shell/language.service';
 import { StorageService } from '../core/storage.service';
 import { splitInstallerContact } from '../door-link/admin/technician-data';
 import { validatePhoneNumber } from '../door-link/admin/validate-phone-number';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /**
  * The installer contact screen, opened as a modal from the maintenance alert. The phone's stored
@@ -26,20 +27,20 @@ import { validatePhoneNumber } from '../door-link/admin/validate-phone-number';
  */
 @Component({
   selector: 'app-manutenzione',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, AccessibleNameDirective],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="close" (click)="dismiss()" aria-label="close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button class="close" (click)="dismiss()" appName="close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>Manutenzione</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <div class="contacts">
-        <button class="contact phone" type="button" (click)="chiamaInstallatore()" aria-label="call"><ion-icon name="call"></ion-icon></button>
-        <button class="contact mail" type="button" (click)="inviaEmail()" aria-label="e-mail"><ion-icon name="mail"></ion-icon></button>
+        <button class="contact phone" type="button" (click)="chiamaInstallatore()" appName="call"><ion-icon name="call" aria-hidden="true"></ion-icon></button>
+        <button class="contact mail" type="button" (click)="inviaEmail()" appName="mail"><ion-icon name="mail" aria-hidden="true"></ion-icon></button>
       </div>
     </ion-content>
   `,

@@ -176,6 +176,26 @@ describe('ParametersPage', () => {
     expect(r.modals.opened).toHaveLength(1);
   });
 
+  it("takes a tap on the list as soon as the door's answer is in, while the spinner still fades", async () => {
+    const r = await entered();
+    let faded!: () => void;
+    r.dialogs.hideLoading = () => {
+      r.dialogs.loading = false;
+      return new Promise<void>((done) => (faded = done));
+    };
+    r.door().params['TempoPausa'].Val = 33;
+    const refreshed = r.page.refreshParameters();
+    await until(() => !r.dialogs.loading && r.bridge.writesTo('StateRequestChar').length === 2);
+    await until(() => r.page.jsonObject['TempoPausa'].Val === 33);
+    expect(r.page.refreshing).toBe(false);
+    const { editor, done } = await r.edit('TempoPausa');
+    expect(r.alerts.shown).toEqual([]);
+    editor.setParametro('TempoPausa');
+    await done;
+    faded();
+    await refreshed;
+  });
+
   it('frees the link for other screens once it stops waiting for a verdict the door never gives', async () => {
     const r = await entered();
     r.bridge.faults.silent = ['TransferResultChar'];

@@ -15,6 +15,7 @@ import { FilePickerPort } from '../platform/file-picker';
 import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /**
  * What the chooser hands back: [the text shown (the link, or on Android the picked file's
@@ -26,11 +27,11 @@ export type PasteLinkResult = [string | undefined, boolean, Uint8Array | string 
 /** The source of a configuration to apply: a link pasted from the clipboard, or a file picked on the phone. */
 @Component({
   selector: 'app-paste-link',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, AccessibleNameDirective],
   template: `
     <ion-content class="ion-padding">
       <div class="top">
-        <ion-icon class="close" name="close-circle-outline" (click)="dismissX()" aria-label="close"></ion-icon>
+        <ion-icon class="close" name="close-circle-outline" (click)="dismissX()" appName="close"></ion-icon>
       </div>
       <h2 class="title">{{ 'Link_Page.incolla_link' | translate }}</h2>
       <textarea class="link" readonly rows="3" [value]="inputLink ?? ''"></textarea>

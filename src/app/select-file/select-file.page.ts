@@ -13,6 +13,7 @@ import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /** "daPc": a file of ConfigPorte; "daApp": a file of the offline queue ConfigPorteLocale. */
 export type FileSource = 'daPc' | 'daApp';
@@ -26,27 +27,27 @@ export const PRESS_MS = 500;
 /** A picker of the configuration files kept in the data folder; it returns the chosen name. */
 @Component({
   selector: 'app-select-file',
-  imports: [IonContent, IonFooter, IonToolbar, IonIcon, TranslatePipe],
+  imports: [IonContent, IonFooter, IonToolbar, IonIcon, TranslatePipe, AccessibleNameDirective],
   template: `
     <ion-content class="ion-padding">
       @if (showPc) {
         <h3 class="section pc">{{ 'daServer' | translate }}</h3>
         @for (name of filesPc; track name) {
           <div class="card pc" (pointerdown)="press(name, 'daPc')" (pointerup)="release(name, 'daPc')" (pointerleave)="cancelPress()">
-            <ion-icon name="document-outline"></ion-icon><span>{{ name }}</span>
+            <ion-icon name="document-outline" aria-hidden="true"></ion-icon><span>{{ name }}</span>
           </div>
         }
       }
       <h3 class="section app">{{ 'daLocale' | translate }}</h3>
       @for (name of filesApp; track name) {
         <div class="card app" (pointerdown)="press(name, 'daApp')" (pointerup)="release(name, 'daApp')" (pointerleave)="cancelPress()">
-          <ion-icon name="document-outline"></ion-icon><span>{{ name }}</span>
+          <ion-icon name="document-outline" aria-hidden="true"></ion-icon><span>{{ name }}</span>
         </div>
       }
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-icon class="back" name="arrow-back-outline" (click)="returnBack()" aria-label="back"></ion-icon>
+        <ion-icon class="back" name="arrow-back-outline" (click)="returnBack()" appName="back"></ion-icon>
       </ion-toolbar>
     </ion-footer>
   `,

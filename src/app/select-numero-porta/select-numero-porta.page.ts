@@ -19,6 +19,7 @@ import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { type BusProblem, busMessage } from './bus-messages';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page.si', 'Logout_Page.no', 'Home_Page.connessione', 'Home_Page.allarmeCom'];
 
@@ -30,7 +31,7 @@ const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page
   selector: 'app-select-numero-porta',
   templateUrl: './select-numero-porta.page.html',
   styleUrls: ['../kits/bus-screens/bus-screens.scss', './select-numero-porta.page.scss'],
-  imports: [IonContent, IonCard, IonCardContent, IonButton, IonFooter, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonCard, IonCardContent, IonButton, IonFooter, IonSpinner, TranslatePipe, AccessibleNameDirective],
 })
 export class SelectNumeroPortaPage {
   private readonly session = inject(SessionStore);

@@ -26,6 +26,7 @@ import {
   formatPickedTime,
   numeroGrande,
   parameterListPath,
+  pickerStart,
   type EntryKind,
 } from '../kits/parameters/parameter-rules';
 import { BrowserOpenerPort } from '../platform/browser-opener';
@@ -33,8 +34,11 @@ import { DeviceInfoPort } from '../platform/device-info';
 import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
+import { AccessibleNameDirective, accessibleName } from '../shell/accessible-names';
 
 addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
+
+let pickers = 0;
 
 /**
  * What the editor hands back: the value to show (the entry, a formatted date or time, or the value
@@ -54,7 +58,7 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
 
 @Component({
   selector: 'app-select-value',
-  imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal],
+  imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal, AccessibleNameDirective],
   template: `
     <app-modal-close-header (closed)="dismiss()"></app-modal-close-header>
     <ion-content class="ion-padding">
@@ -76,27 +80,29 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
             }
             @default {
               <span class="current">{{ shownValue() }}</span>
-              <ion-datetime-button [datetime]="pickerId"></ion-datetime-button>
+              <ion-datetime-button [datetime]="pickerId" data-test="picker"></ion-datetime-button>
               <ion-modal [keepContentsMounted]="true">
                 <ng-template>
                   <ion-datetime
                     [id]="pickerId"
                     [presentation]="kind"
-                    [locale]="kind === 'date' ? 'en-GB' : 'en-US'"
+                    locale="en-GB"
                     hourCycle="h23"
+                    [formatOptions]="pickerFormat"
                     [showDefaultButtons]="true"
                     cancelText="Cancel"
                     doneText="OK"
-                    [(ngModel)]="valueTextInput"
+                    [value]="pickerStart"
+                    (ionChange)="picked($event.detail.value)"
                   ></ion-datetime>
                 </ng-template>
               </ion-modal>
             }
           }
           @if (isCorrect) {
-            <ion-icon slot="end" class="mark" data-test="accept" name="checkmark-circle" color="success" (click)="setParametro(key)"></ion-icon>
+            <ion-icon slot="end" class="mark" data-test="accept" appName="accept" name="checkmark-circle" color="success" (click)="setParametro(key)"></ion-icon>
           } @else {
-            <ion-icon slot="end" class="mark" data-test="refused" name="close-circle" color="danger"></ion-icon>
+            <ion-icon slot="end" class="mark" data-test="refused" name="close-circle" color="danger" role="img" [attr.aria-label]="refusedName"></ion-icon>
           }
         </ion-item>
         <p class="center" data-test="range">{{ range() }}</p>
@@ -114,7 +120,7 @@ export function presentAlert(dialogs: Dialogs): Promise<unknown> {
       @if (reset) {
         <div class="center"><ion-button data-test="run" (click)="resetParametro(key)">{{ runText }}</ion-button></div>
       }
-      <div class="center info"><ion-icon data-test="param-list" name="information-circle-outline" (click)="apriListaParametri()"></ion-icon></div>
+      <div class="center info"><ion-icon data-test="param-list" appName="parameterList" name="information-circle-outline" (click)="apriListaParametri()"></ion-icon></div>
     </ion-content>
   `,
   styles: `
@@ -165,14 +171,32 @@ export class SelectValuePage implements OnInit {
       this.reset = true;
     }
     this.table = classTable(this.key);
+    this.pickerStart = pickerStart(this.kind, this.value);
   }
 
-  get pickerId(): string {
-    return `pick-${this.kind}`;
+  /** The picker's OK: what it holds becomes the entry. Its Cancel leaves the entry as it was. */
+  picked(value: string | string[] | null | undefined): void {
+    this.valueTextInput = typeof value === 'string' ? value : null;
+    this.validateInput();
   }
+
+  /** One picker per editor: a closing editor's picker never answers for the next one. */
+  readonly pickerId = `pick-${++pickers}`;
+  /** The door's own date or time, where the picker opens; today when it holds none. */
+  pickerStart: string | undefined;
+  /** The button shows "DD/MM/YYYY" or "HH:mm", 24 hours. */
+  readonly pickerFormat = {
+    date: { day: '2-digit', month: '2-digit', year: 'numeric' },
+    time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  } as const;
 
   get negativeAllowed(): boolean {
     return typeof this.rmin !== 'number' || this.rmin < 0;
+  }
+
+  /** The refused mark's name, in the language that shows. */
+  get refusedName(): string {
+    return accessibleName('refused', this.language.current() ?? this.language.fallback());
   }
 
   numeroGrande(v: unknown): string {

@@ -28,6 +28,7 @@ import { BridgeAdmin } from '../door-link/admin/bridge-admin.service';
 import { DoorTextsUpload, familyOfRoute } from '../door-link/admin/door-texts-upload.service';
 import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from '../kits/technician-form/form-checks';
 import { TechnicianFields } from '../kits/technician-form/technician-fields.component';
+import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /** The language options, in this order; their labels are not translated. */
 export const LANGUAGES: readonly { value: string; label: string }[] = [
@@ -46,6 +47,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
     FormsModule,
     TranslatePipe,
     TechnicianFields,
+    AccessibleNameDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -71,12 +73,12 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="home" (click)="goToHome()" aria-label="home"><ion-icon slot="icon-only" name="home"></ion-icon></ion-button>
+          <ion-button class="home" (click)="goToHome()" appName="home"><ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /><ion-icon name="settings-sharp"></ion-icon></div>
+      <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /><ion-icon name="settings-sharp" aria-hidden="true"></ion-icon></div>
       <ion-list>
         @if (user === 'utente') {
           <ion-item class="lock">

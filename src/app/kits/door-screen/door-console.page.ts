@@ -45,6 +45,7 @@ import {
 } from './console-rules';
 import { DoorAlerts } from './door-alerts.service';
 import { DoorNotices } from './door-notices';
+import { AccessibleNameDirective, type AccessibleNameKey } from '../../shell/accessible-names';
 
 /** Texts taken at each entry, in the session language. */
 const ENTRY_TEXTS = [
@@ -64,7 +65,7 @@ const ENTRY_TEXTS = [
 ] as const;
 
 /** What the console's one template needs; both pages import it. */
-export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe];
+export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
 
 addIcons({ arrowBack, construct, person, cog, logOut });
 
@@ -281,6 +282,11 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
 
   opacity(tile: ConsoleTile): string {
     return this.isDimmed(tile) ? '0.6' : '1';
+  }
+
+  /** What a screen reader calls a tile: the save tile uploads, the apply tile downloads. */
+  tileName(tile: ConsoleTile): AccessibleNameKey {
+    return tile === 'upload' ? 'save' : tile === 'download' ? 'apply' : tile;
   }
 
   rippleId(tile: ConsoleTile): string | null {

@@ -35,6 +35,7 @@ import {
   type UserDoorProfile,
   type UserTileName,
 } from './user-door';
+import { AccessibleNameDirective } from '../../shell/accessible-names';
 
 /** A Near whose command the door has not answered by then has failed. */
 export const NEAR_ANSWER_MS = 15000;
@@ -53,9 +54,9 @@ interface NearRun {
 export const USER_DOOR_TEMPLATE = `
 <ion-content class="user-door" [class.mobile]="mobile" [class.wide]="!mobile" [attr.data-family]="profile.family">
   <div class="head">
-    <button class="icon back" type="button" (click)="goToDoor()" aria-label="back"><ion-icon name="arrow-back"></ion-icon></button>
+    <button class="icon back" type="button" (click)="goToDoor()" appName="back"><ion-icon name="arrow-back" aria-hidden="true"></ion-icon></button>
     <img class="logo" src="assets/img/logo_zarv.png" alt="logo" />
-    <span class="leaf"><ion-icon name="person"></ion-icon><span class="leaf-label">{{ leafLabel }}</span></span>
+    <span class="leaf"><ion-icon name="person" aria-hidden="true"></ion-icon><span class="leaf-label">{{ leafLabel }}</span></span>
   </div>
 
   <div class="alarms">
@@ -74,21 +75,21 @@ export const USER_DOOR_TEMPLATE = `
       <div class="row">
         @for (t of row; track t) {
           @if (t === 'near') {
-            <div class="tile ion-activatable" id="near" data-tile="near" [class.dimmed]="isUploading" [class.ion-activatable]="!isUploading"
+            <div class="tile ion-activatable" id="near" data-tile="near" appName="near" [class.dimmed]="isUploading" [class.ion-activatable]="!isUploading"
               [style.opacity]="isUploading ? '0.6' : '1'" (click)="eseguiNear()" [attr.data-state]="nearInCorso ? 'running' : 'idle'">
-              <img [src]="nearSrc" alt="near" />
+              <img [src]="nearSrc" alt="" />
               @if (!isUploading) { <ion-ripple-effect></ion-ripple-effect> }
             </div>
           } @else if (t === 'upload') {
-            <div class="tile ion-activatable" id="upload" data-tile="upload" (click)="presentAlertFileName()">
-              @for (p of savePics; track p.state) { <img [src]="p.src" [attr.data-state]="p.state" alt="save" /> }
+            <div class="tile ion-activatable" id="upload" data-tile="upload" appName="save" (click)="presentAlertFileName()">
+              @for (p of savePics; track p.state) { <img [src]="p.src" [attr.data-state]="p.state" alt="" /> }
               <ion-ripple-effect></ion-ripple-effect>
             </div>
           } @else {
-            <div class="tile mode" [id]="t" [attr.data-tile]="t" [class.ion-activatable]="!slave" [class.active]="activeTile === t"
+            <div class="tile mode" [id]="t" [attr.data-tile]="t" [appName]="t" [class.ion-activatable]="!slave" [class.active]="activeTile === t"
               [style.opacity]="slave ? '0.6' : '1'" [style.border-color]="activeTile === t ? '#00b300' : 'white'"
               [style.border-width]="activeTile === t ? '7px' : '5px'" (click)="pressMode(t)">
-              <img [src]="picture(t)" [alt]="t" />
+              <img [src]="picture(t)" alt="" />
               @if (!slave) { <ion-ripple-effect></ion-ripple-effect> }
             </div>
           }
@@ -100,13 +101,13 @@ export const USER_DOOR_TEMPLATE = `
 
   <div class="footer">
     @if (aggiornamentoDisp && !fromTecnico) {
-      <button class="icon update" type="button" (click)="goToAggiornamento()" aria-label="update"><ion-icon name="sync-circle"></ion-icon></button>
+      <button class="icon update" type="button" (click)="goToAggiornamento()" appName="update"><ion-icon name="sync-circle" aria-hidden="true"></ion-icon></button>
     }
     @if (fromTecnico) {
-      <button class="icon technician" type="button" (click)="goToTecnico()" aria-label="technician"><ion-icon name="construct"></ion-icon></button>
+      <button class="icon technician" type="button" (click)="goToTecnico()" appName="technicianView"><ion-icon name="construct" aria-hidden="true"></ion-icon></button>
     }
-    <button class="icon settings" type="button" (click)="goToSettings()" aria-label="settings"><ion-icon name="settings-sharp"></ion-icon></button>
-    <button class="icon logout" type="button" (click)="disconnessione()" aria-label="log out"><ion-icon name="log-out-outline"></ion-icon></button>
+    <button class="icon settings" type="button" (click)="goToSettings()" appName="settings"><ion-icon name="settings-sharp" aria-hidden="true"></ion-icon></button>
+    <button class="icon logout" type="button" (click)="disconnessione()" appName="logout"><ion-icon name="log-out-outline" aria-hidden="true"></ion-icon></button>
   </div>
 </ion-content>
 `;
@@ -134,7 +135,7 @@ export const USER_DOOR_STYLES = `
 .footer { display: flex; justify-content: space-around; padding: 12px 8px 24px; }
 `;
 
-export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe];
+export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
 
 /**
  * The user's screen of one door: operating-mode tiles with the live mode, the Near, the save of

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { DoorParameter } from '../../door-link/files/config-files';
 import { shownValue } from './parameter-rules';
+import { AccessibleNameDirective } from '../../shell/accessible-names';
 
 addIcons({ informationCircleOutline });
 
@@ -15,12 +16,12 @@ addIcons({ informationCircleOutline });
  */
 @Component({
   selector: 'app-parameter-list',
-  imports: [IonCard, IonCardContent, IonIcon],
+  imports: [IonCard, IonCardContent, IonIcon, AccessibleNameDirective],
   template: `
     <div class="box">
       @for (key of keys; track key; let i = $index) {
         @if (key === infoBefore) {
-          <div class="info"><ion-icon name="information-circle-outline" data-test="info-icon" (click)="info.emit()"></ion-icon></div>
+          <div class="info"><ion-icon name="information-circle-outline" data-test="info-icon" appName="alarmList" (click)="info.emit()"></ion-icon></div>
         }
         @if (admits(key, params[key])) {
           <ion-card button [attr.data-key]="key" (click)="tapped.emit(key)">

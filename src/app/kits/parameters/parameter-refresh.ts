@@ -74,7 +74,8 @@ export class ParameterRefresh {
       }
       return null;
     } finally {
-      await this.ui.hideLoading();
+      // The list is free once the door's answer is in; the spinner fades out on its own.
+      void this.ui.hideLoading();
     }
   }
 

@@ -12,6 +12,7 @@ import {
   isANumber,
   numeroGrande,
   parameterListPath,
+  pickerStart,
   refreshAnswer,
   shownValue,
   type RefreshAction,
@@ -61,6 +62,13 @@ describe("the editor's accepted entries", () => {
     ['-3', -5, 5, -3],
     ['-5', -5, 5, -5],
     ['120', 0, 120, 120],
+    // A fraction of zeros leaves the whole number.
+    ['5.0', 0, 9, 5],
+    ['5.00', 0, 9, 5],
+    ['5.', 0, 9, 5],
+    ['0.0', 0, 9, 0],
+    ['-3.0', -5, 5, -3],
+    ['9.000', 0, 9, 9],
   ])('accepts %j within %i..%i', (text, min, max, value) => {
     expect(checkEntry(text, min, max)).toEqual({ ok: true, value });
   });
@@ -69,7 +77,11 @@ describe("the editor's accepted entries", () => {
     ['-1', 0, 9, 'below the lower bound'],
     ['10', 0, 9, 'above the upper bound'],
     ['2.5', 0, 9, 'a fraction'],
-    ['5.0', 0, 9, 'a decimal point'],
+    ['9.5', 0, 9, 'a fraction at the bound'],
+    ['5.01', 0, 9, 'a fraction after a zero'],
+    ['10.0', 0, 9, 'a whole number above the bound'],
+    ['.0', 0, 9, 'no digit before the point'],
+    ['5..0', 0, 9, 'two points'],
     ['+5', 0, 9, 'a plus sign'],
     ['05', 0, 9, 'a leading zero'],
     ['-0', -5, 5, 'a signed zero'],
@@ -128,6 +140,26 @@ describe('picked dates and times', () => {
     expect(formatPickedDate('')).toBeNull();
     expect(formatPickedDate('not a date')).toBeNull();
     expect(formatPickedTime(null)).toBeNull();
+  });
+});
+
+describe('where the date and time pickers start', () => {
+  it.each([
+    ['date', '09/03/2024', '2024-03-09'],
+    ['date', '29/02/2024', '2024-02-29'],
+    ['date', '29/02/2023', undefined],
+    ['date', '32/01/2024', undefined],
+    ['date', '9/3/2024', undefined],
+    ['date', '', undefined],
+    ['date', null, undefined],
+    ['time', '07:05', '07:05'],
+    ['time', '23:59', '23:59'],
+    ['time', '24:00', undefined],
+    ['time', '7:05', undefined],
+    ['time', 705, undefined],
+    ['number', '07:05', undefined],
+  ] as const)('%s from %j starts at %j', (kind, value, start) => {
+    expect(pickerStart(kind, value)).toBe(start);
   });
 });
 

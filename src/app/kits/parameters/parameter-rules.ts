@@ -38,13 +38,14 @@ export function isANumber(p: { Val?: unknown } | null | undefined): boolean {
   return typeof p?.Val === 'number' && Number.isFinite(p.Val);
 }
 
-const WHOLE_NUMBER = /^(0|-?[1-9][0-9]*)$/;
+/** A whole number in decimal form, with or without a fraction made of zeros ("5", "5.0", "5."). */
+const WHOLE_NUMBER = /^(0|-?[1-9][0-9]*)(\.0*)?$/;
 
 export type EntryVerdict = { ok: true; value: number } | { ok: false };
 
 /**
- * The editor's number entry: exactly the decimal form of a whole number (a minus sign allowed,
- * no plus, no leading zeros, no blanks), within `rmin`..`rmax`, both included. A bound that is not
+ * The editor's number entry: the decimal form of a whole number, a fraction of zeros allowed (a
+ * minus sign allowed, no plus, no leading zeros, no blanks), within `rmin`..`rmax`, both included. A bound that is not
  * a number does not limit that side.
  */
 export function checkEntry(text: string, rmin: unknown, rmax: unknown): EntryVerdict {
@@ -110,6 +111,27 @@ export function formatPickedTime(picked: string | null | undefined): string | nu
   if (m) return `${m[1]}:${m[2]}`;
   const d = pickedDate(picked);
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : null;
+}
+
+/**
+ * Where the picker of `Data` or `Ora` starts: the door's own "DD/MM/YYYY" or "HH:mm" as the picker's
+ * ISO form ("YYYY-MM-DD", "HH:mm"). Undefined for anything else, so the picker starts on today: an
+ * empty or broken value would leave the picker with no valid date and nothing to show.
+ */
+export function pickerStart(kind: EntryKind, value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  if (kind === 'date') {
+    const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value.trim());
+    if (!m) return undefined;
+    const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const d = new Date(year, month - 1, day);
+    return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? `${m[3]}-${m[2]}-${m[1]}` : undefined;
+  }
+  if (kind === 'time') {
+    const m = /^(\d{2}):(\d{2})$/.exec(value.trim());
+    return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? `${m[1]}:${m[2]}` : undefined;
+  }
+  return undefined;
 }
 
 function pickedDate(picked: string | null | undefined): Date | null {

@@ -6,21 +6,22 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline, homeOutline, refreshOutline } from 'ionicons/icons';
+import { AccessibleNameDirective } from '../../shell/accessible-names';
 
 addIcons({ homeOutline, refreshOutline, closeOutline });
 
 /** The parameter screens' toolbar: home at its start, refresh at its end; neither checks a busy flag. */
 @Component({
   selector: 'app-parameter-toolbar',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, AccessibleNameDirective],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-test="home" (click)="home.emit()"><ion-icon slot="icon-only" name="home-outline"></ion-icon></ion-button>
+          <ion-button data-test="home" appName="home" (click)="home.emit()"><ion-icon slot="icon-only" name="home-outline" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
         <ion-buttons slot="end">
-          <ion-button data-test="refresh" (click)="refresh.emit()"><ion-icon slot="icon-only" name="refresh-outline"></ion-icon></ion-button>
+          <ion-button data-test="refresh" appName="refresh" (click)="refresh.emit()"><ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -34,12 +35,12 @@ export class ParameterToolbarComponent {
 /** The header of the modal screens of the parameters: one close icon. */
 @Component({
   selector: 'app-modal-close-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, AccessibleNameDirective],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-test="close" (click)="closed.emit()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
+          <ion-button data-test="close" appName="close" (click)="closed.emit()"><ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { AccessibleNameDirective } from '../../shell/accessible-names';
 
 /** The flags one tile shows by its picture. */
 export interface TileFlags {
@@ -16,11 +17,12 @@ export function tilePicture(base: 'save' | 'apply', f: TileFlags): string {
 /** The save tile and, where the screen has one, the apply tile. They dim nothing. */
 @Component({
   selector: 'app-transfer-tiles',
+  imports: [AccessibleNameDirective],
   template: `
     <div class="tiles">
-      <img class="tile" data-test="save-tile" [src]="picture('save', save)" alt="save" (click)="saveTap.emit()" />
+      <img class="tile" data-test="save-tile" [src]="picture('save', save)" alt="" appName="save" (click)="saveTap.emit()" />
       @if (apply) {
-        <img class="tile" data-test="apply-tile" [src]="picture('apply', apply)" alt="apply" (click)="applyTap.emit()" />
+        <img class="tile" data-test="apply-tile" [src]="picture('apply', apply)" alt="" appName="apply" (click)="applyTap.emit()" />
       }
     </div>
   `,
