@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { installerContactText, splitInstallerContact } from './technician-data';
-import { doorPasswordFrame, passwordKey, rememberKey } from '../protocol/door-password-frames';
-import { setAppPasswordFrame, type UserRole } from '../protocol/password-frames';
+import { doorPasswordFrame, passwordKey, rememberKey, setAppPasswordFrame, type UserRole } from '../protocol/password-frames';
 import { BleSession } from '../ble/ble-session.service';
 import { ab2str, str2ab } from '../protocol/codec';
 import { Chars, TechnicianAllowed, TechnicianBlocked, type CharRef } from '../ble/gatt';
