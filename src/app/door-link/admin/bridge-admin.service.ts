@@ -6,6 +6,7 @@ import { ab2str, str2ab } from '../protocol/codec';
 import { Chars, TechnicianAllowed, TechnicianBlocked, type CharRef } from '../ble/gatt';
 import { log, why } from '../../core/log';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { LoginPasswords } from '../../core/login-passwords.service';
 import { StorageService } from '../../core/storage.service';
 
@@ -18,6 +19,7 @@ import { StorageService } from '../../core/storage.service';
 export class BridgeAdmin {
   private readonly ble = inject(BleSession);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
 
@@ -31,7 +33,7 @@ export class BridgeAdmin {
   }
 
   private get deviceId(): string {
-    return this.session.get('deviceID') ?? '';
+    return this.link.bridgeId ?? '';
   }
 
   /** Blocks (or allows) technician logins on the bridge; `canTecnico` follows the write. */
