@@ -7,6 +7,7 @@ import { PositionPort } from '../../platform/position';
 import { LinkSession } from '../../core/link-session';
 import { StorageService } from '../../core/storage.service';
 import { technicianRecord } from './technician-record';
+import { withTimeout } from '../ble/timeout';
 
 /** How long the position request may take before the record goes without one. */
 export const POSITION_WAIT_MS = 15000;
@@ -41,12 +42,6 @@ export class TechnicianRecordSender {
   }
 
   private currentPosition(): Promise<{ latitude: number; longitude: number } | null> {
-    return new Promise((resolve) => {
-      const t = setTimeout(() => resolve(null), POSITION_WAIT_MS);
-      this.position.currentPosition().then(
-        (p) => (clearTimeout(t), resolve(p)),
-        () => (clearTimeout(t), resolve(null)),
-      );
-    });
+    return withTimeout(this.position.currentPosition(), POSITION_WAIT_MS).catch(() => null);
   }
 }

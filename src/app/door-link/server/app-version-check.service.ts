@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { log } from '../../core/log';
 import { VersionCompare } from '../protocol/version-compare';
+import { errorText } from '../ble/errors';
 import { BrowserOpenerPort } from '../../platform/browser-opener';
 import { DeviceInfoPort } from '../../platform/device-info';
 import { LinkSession } from '../../core/link-session';
@@ -36,7 +37,7 @@ export class AppVersionCheck {
     try {
       versions = decodeGetFileReply(await this.web.getText('/ota-update/', 'app-versions.json'));
     } catch (e) {
-      log('app versions not available', e instanceof Error ? e.message : e);
+      log('app versions not available', errorText(e));
       return;
     }
     if (versions === null) {

@@ -3,6 +3,7 @@ import { log } from '../../core/log';
 import { FileSystemPort } from '../../platform/file-system';
 import { LinkSession } from '../../core/link-session';
 import { BleSession } from '../ble/ble-session.service';
+import { errorText } from '../ble/errors';
 import { str2ab } from '../protocol/codec';
 import { TEXTS_FOLDER, compactJson, type DoorFamily } from '../files/config-files';
 import { ensureFolder } from './config-uploads.service';
@@ -52,14 +53,14 @@ export class DoorTextsService {
       path = doorTextsPath(family, lang);
       text = compactJson(decodeMakerFile(await this.web.getText(`/${TEXTS_FOLDER}/${family}/`, `${lang}.json`)));
     } catch (e) {
-      log(`door texts ${family}/${lang} not fetched`, e instanceof Error ? e.message : e);
+      log(`door texts ${family}/${lang} not fetched`, errorText(e));
       return false;
     }
     try {
       await this.files.writeText('data', path, text);
       return true;
     } catch (e) {
-      log(`door texts ${family}/${lang} not written`, e instanceof Error ? e.message : e);
+      log(`door texts ${family}/${lang} not written`, errorText(e));
       return false;
     }
   }
