@@ -1,6 +1,8 @@
 /**
  * File transfer with the chosen door: the state request, the state document read with its MD5
- * trailer, configuration and command frames, and the configuration and command files.
+ * trailer, configuration and command frames, and the configuration and command files. This
+ * class holds one screen's transfer state and hands the work to state-document.ts,
+ * frame-writer.ts, door-answer.ts, door-commands.ts and file-store.ts.
  *
  * Usage (one `DoorTransfer` per screen instance, it holds that screen's transfer state):
  *
