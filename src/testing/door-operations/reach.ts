@@ -2,20 +2,14 @@
 // at one exchange of the door operations.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Type } from '@angular/core';
 import { expect } from 'vitest';
 import { doorData, linkMtu, stateDocumentText } from '../../sim/bridge/features/door-transfer.feature';
 import { procedureModel } from '../../sim/bridge/features/procedures.feature';
 import { DiagnosticPage } from '../../app/diagnostic/diagnostic.page';
 import type { DoorConsolePage } from '../../app/kits/door-screen/door-console.page';
 import { LoginDoorPage } from '../../app/login-door/login-door.page';
-import { ParametersInfoPage } from '../../app/parameters-info/parameters-info.page';
 import { ParametersPage } from '../../app/parameters/parameters.page';
 import { PasteLinkPage } from '../../app/paste-link/paste-link.page';
-import { PortaBattenteUtentePage } from '../../app/porta-battente-utente/porta-battente-utente.page';
-import { PortaBattentePage } from '../../app/porta-battente/porta-battente.page';
-import { PortaLineareUtentePage } from '../../app/porta-lineare-utente/porta-lineare-utente.page';
-import { PortaLinearePage } from '../../app/porta-lineare/porta-lineare.page';
 
 import type { AppHarness } from '../app-harness';
 import type { Operation } from '../fault-matrix';
@@ -37,15 +31,6 @@ export const SCREENS: Record<Kind, { route: string; family: DoorFamily; user: 't
   slidingUser: { route: 'porta-lineare-utente', family: 'Lineare', user: 'utente' },
   parameters: { route: 'parameters', family: 'Battente', user: 'tecnico' },
   parametersInfo: { route: 'parameters-info', family: 'Battente', user: 'tecnico' },
-};
-
-export const ROUTES: Record<string, Type<unknown>> = {
-  'porta-battente': PortaBattentePage,
-  'porta-lineare': PortaLinearePage,
-  'porta-battente-utente': PortaBattenteUtentePage,
-  'porta-lineare-utente': PortaLineareUtentePage,
-  parameters: ParametersPage,
-  'parameters-info': ParametersInfoPage,
 };
 
 export const FILE_NAME = 'matrice';

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { ALARM, SYSTEM, and, home, runMatrix, skip, stays, type Outcome } from '../../../testing/fault-matrix';
 import type { AppHarness } from '../../../testing/app-harness';
-import { ROUTES, texts, type At, type Kind } from '../../../testing/door-operations/reach';
+import { texts, type At, type Kind } from '../../../testing/door-operations/reach';
 import { CONSOLES, USERS, ops } from '../../../testing/door-operations/operations';
 import { check, modeWrites, noDocument, noServer, type Cells } from '../../../testing/door-operations/outcomes';
 
@@ -90,5 +90,4 @@ runMatrix('fault matrix: door operations: Near, the reset and the mode commands'
   texts,
   ops: [...ops.near, ...ops.reset, ...ops.confirm, ...ops.mode],
   cells,
-  harness: { routes: ROUTES },
 });

@@ -1,7 +1,7 @@
 // Fault matrix of the door operations: the state reads and the single commands, on every screen that offers them,
 // against every fault of the simulated bridge and server.
 import { ALARM, SYSTEM, home, runMatrix, skip, stays } from '../../../testing/fault-matrix';
-import { ROUTES, texts, keptValues, type Kind } from '../../../testing/door-operations/reach';
+import { texts, keptValues, type Kind } from '../../../testing/door-operations/reach';
 import { ops } from '../../../testing/door-operations/operations';
 import { SEND_ALERT, check, editShowsPrevious, noDocument, noServer, outputTest, type Cells } from '../../../testing/door-operations/outcomes';
 
@@ -102,5 +102,4 @@ runMatrix('fault matrix: door operations: the state reads and the single command
   texts,
   ops: [...ops.entryRead, ...ops.refresh, ...ops.edit, ...ops.outputTest],
   cells,
-  harness: { routes: ROUTES },
 });

@@ -1,7 +1,7 @@
 // Fault matrix of the door operations: the saves and the applies by link and of a phone file, on every screen that offers them,
 // against every fault of the simulated bridge and server.
 import { ALARM, LINK, SYSTEM, home, runMatrix, skip, stays } from '../../../testing/fault-matrix';
-import { ROUTES, texts, type Kind } from '../../../testing/door-operations/reach';
+import { texts, type Kind } from '../../../testing/door-operations/reach';
 import { APPLIERS, SAVERS, ops } from '../../../testing/door-operations/operations';
 import { PROMPT, SEND_ALERT, archiveKeptAs, check, framesReceived, marks, SERVER, noDocument, uploadKept, type Cells } from '../../../testing/door-operations/outcomes';
 import { inputMessage } from '../../kits/save-apply/messages';
@@ -95,5 +95,4 @@ runMatrix('fault matrix: door operations: the saves and the applies by link and 
   texts,
   ops: [...ops.save, ...ops.saveIos, ...ops.applyLink, ...ops.applyFile, ...ops.applyFileIos],
   cells,
-  harness: { routes: ROUTES },
 });
