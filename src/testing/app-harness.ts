@@ -29,6 +29,7 @@ import { Dialogs } from '../app/shell/dialogs.service';
 import { HomeReturn } from '../app/shell/home-return.service';
 import { IdleTimeout } from '../app/shell/idle-timeout.service';
 import { StorageService } from '../app/core/storage.service';
+import { APP_TEXT_FILES } from './app-texts';
 import { FakeLoadingController, ModalStack } from './overlays';
 import { ROUTE_SCREENS } from './route-screens';
 import { ScreenStack, type Lifecycle } from './screen-stack';
@@ -133,7 +134,7 @@ export class AppHarness {
       ],
     });
     const translate = this.get(TranslateService);
-    translate.setTranslation('en', opts.texts ?? {});
+    translate.setTranslation('en', { ...opts.texts, ...(opts.texts ? APP_TEXT_FILES['en'] : {}) });
     translate.use('en');
   }
 
