@@ -30,7 +30,7 @@ import { HomeReturn } from '../app/shell/home-return.service';
 import { IdleTimeout } from '../app/shell/idle-timeout.service';
 import { StorageService } from '../app/core/storage.service';
 import { APP_TEXT_FILES } from './app-texts';
-import { FakeLoadingController, ModalStack } from './overlays';
+import { FakeLoadingController, ModalStack, injectorScreens } from './overlays';
 import { ROUTE_SCREENS } from './route-screens';
 import { ScreenStack, type Lifecycle } from './screen-stack';
 
@@ -96,7 +96,7 @@ export class AppHarness {
     this.releaseConsole = captureConsole(this.logs);
     const routes = { ...ROUTE_SCREENS, ...opts.routes };
     this.stack = new ScreenStack((route) => (routes[route] ? (this.make(routes[route]) as Lifecycle) : null));
-    this.modals = new ModalStack((t) => this.make(t));
+    this.modals = new ModalStack(injectorScreens((t) => this.make(t)));
     const stack = this.stack;
     const modals = this.modals;
     const home: Pick<HomeReturn, 'atHome' | 'go'> = {

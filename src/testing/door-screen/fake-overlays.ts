@@ -89,19 +89,3 @@ export class FakeNavController {
     return true;
   }
 }
-
-/** Modal screens that close at once with the result a test sets. */
-export class FakeModalController {
-  next: { data?: unknown; role?: string } = {};
-  readonly opened: unknown[] = [];
-  async create(opts: { component: unknown }) {
-    this.opened.push(opts);
-    const result = this.next;
-    return {
-      present: async () => undefined,
-      onWillDismiss: async () => result,
-      onDidDismiss: async () => result,
-      dismiss: async () => true,
-    };
-  }
-}

@@ -12,6 +12,7 @@ import { LocalStore } from '../../app/core/local-store';
 import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
+import { RecordingModals } from '../overlays';
 import { RecordingDialogs } from '../recording-dialogs';
 import { HomeReturn } from '../../app/shell/home-return.service';
 import { IdleTimeout } from '../../app/shell/idle-timeout.service';
@@ -87,25 +88,6 @@ export class CountingCalls {
   }
 }
 
-export class FakeModals {
-  readonly opened: unknown[] = [];
-  /** Resolves the next dismissal of the modal opened last. */
-  private closers: (() => void)[] = [];
-  async create(opts: { component: unknown }) {
-    this.opened.push(opts.component);
-    let close!: () => void;
-    const dismissed = new Promise<{ data?: unknown }>((r) => (close = () => r({})));
-    this.closers.push(close);
-    return { present: async () => undefined, onDidDismiss: () => dismissed, onWillDismiss: () => dismissed };
-  }
-  closeLast(): void {
-    this.closers.pop()?.();
-  }
-  async getTop() {
-    return undefined;
-  }
-}
-
 const translate = { instant: (k: string) => k, get: (k: string) => of(k), use: (k: string) => of(k), getCurrentLang: () => 'en', getFallbackLang: () => 'en' };
 
 export interface HomeRigOptions {
@@ -127,7 +109,7 @@ export function homeRig(opts: HomeRigOptions = {}) {
   const versionCheck = new CountingCalls();
   const retries = new CountingCalls();
   const idle = { starts: 0, resets: 0, start() { this.starts++; }, reset() { this.resets++; } };
-  const modals = new FakeModals();
+  const modals = new RecordingModals();
   const own = [SessionStore, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, BlePermissions, LoginPasswords];
   const injector = Injector.create({
     providers: [
