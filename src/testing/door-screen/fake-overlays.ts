@@ -73,19 +73,3 @@ export class FakeAlertController {
     return this.top;
   }
 }
-
-export class FakeNavController {
-  readonly visits: { how: 'forward' | 'back' | 'root'; url: string }[] = [];
-  async navigateForward(url: string) {
-    this.visits.push({ how: 'forward', url });
-    return true;
-  }
-  async navigateBack(url: string) {
-    this.visits.push({ how: 'back', url });
-    return true;
-  }
-  async navigateRoot(url: string) {
-    this.visits.push({ how: 'root', url });
-    return true;
-  }
-}

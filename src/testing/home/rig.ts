@@ -12,6 +12,7 @@ import { LocalStore } from '../../app/core/local-store';
 import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
+import { RecordingNav } from '../navigation';
 import { RecordingModals } from '../overlays';
 import { RecordingDialogs } from '../recording-dialogs';
 import { HomeReturn } from '../../app/shell/home-return.service';
@@ -23,29 +24,6 @@ import { BlePermissions } from '../../app/home/ble-permissions.service';
 import { BridgeConnection } from '../../app/door-link/connection/bridge-connection.service';
 import { BridgeScan } from '../../app/door-link/connection/bridge-scan.service';
 
-
-/** The screen stack as far as these screens use it: where they navigated, and the way home. */
-export class RecordingNav {
-  readonly forward: string[] = [];
-  readonly back: string[] = [];
-  atHome = true;
-  homeReturns = 0;
-  async navigateForward(url: string) {
-    this.forward.push(url);
-    this.atHome = false;
-    return true;
-  }
-  async navigateBack(url: string) {
-    this.back.push(url);
-    this.atHome = url === '/' || url === '';
-    return true;
-  }
-  async go() {
-    if (this.atHome) return;
-    this.homeReturns++;
-    this.atHome = true;
-  }
-}
 
 /** Hardware back button handlers by priority, and a press that runs the highest one. */
 export class FakePlatform {

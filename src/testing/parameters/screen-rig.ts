@@ -2,7 +2,6 @@ import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { vi } from 'vitest';
 import { doorData, stateDocumentText, type SimDoorData } from '../../sim/bridge/features/door-transfer.feature';
 import { makeDoorSim } from '../../sim/door-sim';
 import { SimWorld } from '../../sim/sim-world';
@@ -10,6 +9,7 @@ import { BleSession } from '../../app/door-link/ble/ble-session.service';
 import { RecordingDialogs } from '../door-link/rig';
 import { TransferAlerts } from '../../app/kits/save-apply/transfer-alerts.service';
 import { BrowserOpenerPort } from '../../app/platform/browser-opener';
+import { RecordingNav } from '../navigation';
 import { ModalStack, type ModalScreens, type OpenModal } from '../overlays';
 import { providePlatform } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
@@ -66,7 +66,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   const dialogs = new RecordingDialogs();
   const alerts = new RecordingTransferAlerts();
   const modals = new ModalStack(testBedScreens());
-  const nav = { navigateBack: vi.fn(async () => true) };
+  const nav = new RecordingNav();
   const texts: Record<string, string> = { 'Logout_Page.attenzione': 'Attention', Errore_SetParametro: 'Parameter not modified', attiva: 'Activates', esegui: 'Run' };
   TestBed.configureTestingModule({
     providers: [
