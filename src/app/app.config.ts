@@ -5,10 +5,10 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideNgIdle } from '@ng-idle/core';
-import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { AppTranslationLoader, loadEnglishAppTexts } from './shell/app-texts';
+import { loadEnglishAppTexts, provideAppTranslationLoader } from './shell/app-texts';
 import { LaterPreloading } from './shell/later-preloading';
 
 const capacitor = typeof window !== 'undefined' ? (window as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor : undefined;
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes, withPreloading(LaterPreloading)),
     provideHttpClient(),
-    provideTranslateService({ loader: { provide: TranslateLoader, useClass: AppTranslationLoader } }),
+    provideTranslateService({ loader: provideAppTranslationLoader() }),
     provideAppInitializer(() => loadEnglishAppTexts(inject(HttpClient))),
     provideNgIdle(),
   ],

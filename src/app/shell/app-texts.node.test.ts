@@ -1,11 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { HttpClient } from '@angular/common/http';
-import { Injector, runInInjectionContext } from '@angular/core';
+import { Injector } from '@angular/core';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_TEXT_FILES, keepAllAppTexts } from '../../testing/app-texts';
-import { AppTranslationLoader, appText, keepAppTexts, type AppTextFile } from './app-texts';
+import { TranslateLoader } from '@ngx-translate/core';
+import { appText, keepAppTexts, provideAppTranslationLoader, type AppTextFile } from './app-texts';
 import { accessibleName } from './accessible-names';
 import { inputMessage } from '../kits/save-apply/messages';
 
@@ -69,8 +70,8 @@ describe('the translation loader', () => {
         return url in files ? of(structuredClone(files[url])) : throwError(() => new Error(`404 ${url}`));
       },
     };
-    const injector = Injector.create({ providers: [{ provide: HttpClient, useValue: http }] });
-    return { requested, load: (lang: string) => firstValueFrom(runInInjectionContext(injector, () => new AppTranslationLoader()).getTranslation(lang)) };
+    const injector = Injector.create({ providers: [{ provide: HttpClient, useValue: http }, ...provideAppTranslationLoader()] });
+    return { requested, load: (lang: string) => firstValueFrom(injector.get(TranslateLoader).getTranslation(lang)) };
   }
   const screens = { Home_Page: { ricerca: 'Ricerca' }, chiudi: 'Chiudi' };
   afterEach(() => keepAllAppTexts());
@@ -93,7 +94,8 @@ describe('the translation loader', () => {
     expect(accessibleName('close', 'pt')).toBe('Close');
   });
 
-  it("fails as before when the screens' file is missing", async () => {
-    await expect(loader({ 'assets/i18n/app/it.json': APP_TEXT_FILES['it'] }).load('it')).rejects.toThrow('404 assets/i18n/it.json');
+  it("leaves out a screens' file that fails to load, as the http loader does, and keeps the app texts", async () => {
+    expect(await loader({ 'assets/i18n/app/it.json': APP_TEXT_FILES['it'] }).load('it')).toEqual({ App: APP_TEXT_FILES['it'].App });
+    expect(accessibleName('close', 'it')).toBe('Chiudi');
   });
 });

@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import type { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { type Observable, catchError, firstValueFrom, forkJoin, map, of } from 'rxjs';
+import { Injectable, type Provider } from '@angular/core';
+import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
+import { type Observable, firstValueFrom, tap } from 'rxjs';
 import { log } from '../core/log';
 
 /**
@@ -37,27 +38,28 @@ export function isAppTextKey<S extends keyof AppTexts>(section: S, key: string):
 const appFile = (lang: string) => `assets/i18n/app/${lang}.json`;
 
 /**
- * One table per language for the translation service: the screens' texts and, in section "App",
- * the app's own. A language without an app file keeps the screens' texts; its app texts show in English.
+ * One table per language for the translation service, by the http loader: the screens' file
+ * assets/i18n/<lang>.json and, in section "App", the app's own assets/i18n/app/<lang>.json. A file
+ * that fails to load is left out, as the http loader does; app texts missing then show in English.
  */
 @Injectable()
 export class AppTranslationLoader implements TranslateLoader {
-  private readonly http = inject(HttpClient);
+  private readonly files = new TranslateHttpLoader();
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    const app = this.http.get<AppTextFile>(appFile(lang)).pipe(
-      catchError((err: unknown) => {
-        log(`app texts for ${lang} unavailable`, err);
-        return of(null);
-      }),
-    );
-    return forkJoin([this.http.get<TranslationObject>(`assets/i18n/${lang}.json`), app]).pipe(
-      map(([screens, own]) => {
-        if (own?.App) keepAppTexts(lang, own);
-        return own?.App ? { ...screens, App: own.App as unknown as TranslationObject } : screens;
+    return this.files.getTranslation(lang).pipe(
+      tap((table) => {
+        if (table['App']) keepAppTexts(lang, table as unknown as AppTextFile);
       }),
     );
   }
+}
+
+export function provideAppTranslationLoader(): Provider[] {
+  return [
+    { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { resources: [{ prefix: 'assets/i18n/', suffix: '.json' }, { prefix: 'assets/i18n/app/', suffix: '.json' }] } },
+    { provide: TranslateLoader, useClass: AppTranslationLoader },
+  ];
 }
 
 /** Loads the English app texts, the fallback of every app text, before the first screen shows. */
