@@ -12,239 +12,27 @@ import { AlertController, LoadingController, ModalController, NavController, Pla
 import { TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { SimWorld } from '../sim/sim-world';
-import { AggiornamentoOtaPage } from '../app/aggiornamento-ota/aggiornamento-ota.page';
-import { CambioPasswordPage } from '../app/cambio-password/cambio-password.page';
 import { FakeAlertController, type FakeAlert } from './door-screen/fake-overlays';
 import { QUEUE_FOLDER } from '../app/door-link/files/config-files';
-import { HomePage } from '../app/home/home.page';
+import type { HomePage } from '../app/home/home.page';
 import { FakePlatform } from './home/rig';
-import { LoginPage } from '../app/login/login.page';
-import { NumerazioneGuidataPage } from '../app/numerazione-guidata/numerazione-guidata.page';
-import { NumerazionePage } from '../app/numerazione/numerazione.page';
-import { PortaBattenteUtentePage } from '../app/porta-battente-utente/porta-battente-utente.page';
-import { PortaBattentePage } from '../app/porta-battente/porta-battente.page';
-import { PortaLineareUtentePage } from '../app/porta-lineare-utente/porta-lineare-utente.page';
-import { PortaLinearePage } from '../app/porta-lineare/porta-lineare.page';
+import type { LoginPage } from '../app/login/login.page';
 import { AppLifecyclePort, type SimAppLifecycle } from '../app/platform/app-events';
 import { KeepAwakePort, type SimKeepAwake } from '../app/platform/keep-awake';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LocalStorePort } from '../app/platform/local-store';
 import { ProtectedStore } from '../app/platform/protected-store';
 import { simProviders } from './platform-providers';
-import { SelectNumeroPortaPage } from '../app/select-numero-porta/select-numero-porta.page';
+import type { SelectNumeroPortaPage } from '../app/select-numero-porta/select-numero-porta.page';
 import { SessionStore } from '../app/core/session-store';
-import { SettingsPage } from '../app/settings/settings.page';
 import { Dialogs } from '../app/shell/dialogs.service';
 import { HomeReturn } from '../app/shell/home-return.service';
 import { IdleTimeout } from '../app/shell/idle-timeout.service';
 import { StorageService } from '../app/core/storage.service';
-
-/** Routes without a leading slash; the start screen is ''. */
-export function routeOf(url: string): string {
-  return url.replace(/^\/+/, '').split(/[?#]/)[0];
-}
-
-interface Lifecycle {
-  ngOnInit?(): void;
-  ngOnDestroy?(): void;
-  ionViewWillEnter?(): void;
-  ionViewDidEnter?(): void;
-  ionViewWillLeave?(): void;
-}
-
-export interface Screen {
-  route: string;
-  /** The screen's instance; null for a route the harness was not given a class for. */
-  page: Lifecycle | null;
-}
-
-/**
- * Ionic's stack as the screens see it: going to a route on the stack returns to that same instance
- * (the screens above it close), any other route is created and pushed; each move runs the leave
- * step of the screen that is left and the entry and shown steps of the one that shows.
- */
-export class ScreenStack {
-  readonly screens: Screen[] = [];
-  /** Every route navigated to, in order. */
-  readonly visits: string[] = [];
-  private moving: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly create: (route: string) => Lifecycle | null) {}
-
-  get top(): Screen {
-    return this.screens[this.screens.length - 1];
-  }
-
-  get route(): string {
-    return this.top?.route ?? '';
-  }
-
-  page<T>(route = this.route): T | null {
-    return ([...this.screens].reverse().find((s) => s.route === route)?.page ?? null) as T | null;
-  }
-
-  /** The first screen of the run, without a transition. */
-  root(route: string): void {
-    const page = this.create(route);
-    this.screens.push({ route, page });
-    page?.ngOnInit?.();
-    page?.ionViewWillEnter?.();
-    page?.ionViewDidEnter?.();
-  }
-
-  navigateForward(url: string): Promise<boolean> {
-    return this.move(routeOf(url));
-  }
-
-  navigateBack(url: string): Promise<boolean> {
-    return this.move(routeOf(url));
-  }
-
-  navigateRoot(url: string): Promise<boolean> {
-    return this.move(routeOf(url), true);
-  }
-
-  back(): Promise<boolean> {
-    const below = this.screens[this.screens.length - 2];
-    return below ? this.move(below.route) : Promise.resolve(false);
-  }
-
-  pop(): Promise<boolean> {
-    return this.back();
-  }
-
-  /** Transitions run one at a time, after the caller's own synchronous steps, as Ionic's do. */
-  private move(route: string, root = false): Promise<boolean> {
-    const step = this.moving.then(async () => {
-      await Promise.resolve();
-      this.visits.push(route);
-      if (!root && route === this.route) return false;
-      const leaving = this.top;
-      leaving?.page?.ionViewWillLeave?.();
-      const at = root ? -1 : this.screens.findIndex((s) => s.route === route);
-      let showing: Screen;
-      if (at >= 0) {
-        for (const gone of this.screens.splice(at + 1)) gone.page?.ngOnDestroy?.();
-        showing = this.screens[at];
-      } else {
-        if (root) for (const gone of this.screens.splice(0)) gone.page?.ngOnDestroy?.();
-        showing = { route, page: this.create(route) };
-        this.screens.push(showing);
-        showing.page?.ngOnInit?.();
-      }
-      showing.page?.ionViewWillEnter?.();
-      await Promise.resolve();
-      showing.page?.ionViewDidEnter?.();
-      return true;
-    });
-    this.moving = step.catch(() => undefined);
-    return step;
-  }
-}
-
-export interface OpenModal {
-  component: Type<unknown>;
-  props: Record<string, unknown>;
-  instance: Lifecycle & Record<string, unknown>;
-  dismissed: boolean;
-  data?: unknown;
-  role?: string;
-}
-
-/** Modal screens made in the app's injector, with their inputs set and their entry steps run. */
-export class ModalStack {
-  readonly opened: OpenModal[] = [];
-  private readonly stack: OpenModal[] = [];
-
-  constructor(private readonly make: <T>(t: Type<T>) => T) {}
-
-  get top(): OpenModal | undefined {
-    return this.stack[this.stack.length - 1];
-  }
-
-  async create(opts: { component: Type<unknown>; componentProps?: Record<string, unknown> }) {
-    const instance = this.make(opts.component) as OpenModal['instance'];
-    Object.assign(instance, opts.componentProps ?? {});
-    const modal: OpenModal = { component: opts.component, props: opts.componentProps ?? {}, instance, dismissed: false };
-    let settle!: (r: { data?: unknown; role?: string }) => void;
-    const closed = new Promise<{ data?: unknown; role?: string }>((r) => (settle = r));
-    const dismiss = async (data?: unknown, role?: string) => {
-      const at = this.stack.indexOf(modal);
-      if (at < 0) return false;
-      this.stack.splice(at, 1);
-      Object.assign(modal, { dismissed: true, data, role });
-      instance.ionViewWillLeave?.();
-      instance.ngOnDestroy?.();
-      settle({ data, role });
-      return true;
-    };
-    (modal as OpenModal & { close: typeof dismiss }).close = dismiss;
-    return {
-      present: async () => {
-        this.opened.push(modal);
-        this.stack.push(modal);
-        instance.ngOnInit?.();
-        instance.ionViewWillEnter?.();
-        instance.ionViewDidEnter?.();
-      },
-      dismiss,
-      onWillDismiss: () => closed,
-      onDidDismiss: () => closed,
-    };
-  }
-
-  /** Closes the modal on top, as the modal's own `dismiss` does. */
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    const top = this.top as (OpenModal & { close?: (d?: unknown, r?: string) => Promise<boolean> }) | undefined;
-    return top?.close ? top.close(data, role) : Promise.resolve(false);
-  }
-
-  async getTop() {
-    const top = this.top;
-    return top ? { dismiss: (data?: unknown, role?: string) => this.dismiss(data, role) } : undefined;
-  }
-}
-
-export class FakeLoading {
-  open = false;
-  constructor(readonly message: string) {}
-  async present() {
-    this.open = true;
-  }
-  async dismiss() {
-    const was = this.open;
-    this.open = false;
-    return was;
-  }
-}
-
-export class FakeLoadingController {
-  readonly all: FakeLoading[] = [];
-  async create(opts: { message?: string }) {
-    const l = new FakeLoading(opts.message ?? '');
-    this.all.push(l);
-    return l;
-  }
-  get open(): FakeLoading[] {
-    return this.all.filter((l) => l.open);
-  }
-}
-
-/** The screens the harness makes for a route; a route without one is only recorded (`HarnessOptions.routes` adds more). */
-export const HARNESS_ROUTES: Record<string, Type<unknown>> = {
-  '': HomePage,
-  login: LoginPage,
-  'cambio-password': CambioPasswordPage,
-  'select-numero-porta': SelectNumeroPortaPage,
-  numerazione: NumerazionePage,
-  'numerazione-guidata': NumerazioneGuidataPage,
-  'porta-battente': PortaBattentePage,
-  'porta-lineare': PortaLinearePage,
-  'porta-battente-utente': PortaBattenteUtentePage,
-  'porta-lineare-utente': PortaLineareUtentePage,
-  'aggiornamento-ota': AggiornamentoOtaPage,
-  settings: SettingsPage,
-};
+import { APP_TEXT_FILES } from './app-texts';
+import { FakeLoadingController, ModalStack, injectorScreens } from './overlays';
+import { ROUTE_SCREENS } from './route-screens';
+import { ScreenStack, type Lifecycle } from './screen-stack';
 
 /** The persistent stores of a run; a restart keeps them. */
 export interface KeptStores {
@@ -258,7 +46,7 @@ export interface HarnessOptions {
   world?: SimWorld;
   /** The English translations (assets/i18n/en.json); every text shows as its key without them. */
   texts?: TranslationObject;
-  /** More screens by route, e.g. the door screens. */
+  /** Other screens by route than the route table's. */
   routes?: Record<string, Type<unknown>>;
   providers?: Provider[];
   /** The stores of an earlier run: the app restarts on the same phone. */
@@ -306,9 +94,9 @@ export class AppHarness {
     this.world = opts.world ?? new SimWorld();
     this.world.phone.platform = opts.platform ?? this.world.phone.platform;
     this.releaseConsole = captureConsole(this.logs);
-    const routes = { ...HARNESS_ROUTES, ...opts.routes };
+    const routes = { ...ROUTE_SCREENS, ...opts.routes };
     this.stack = new ScreenStack((route) => (routes[route] ? (this.make(routes[route]) as Lifecycle) : null));
-    this.modals = new ModalStack((t) => this.make(t));
+    this.modals = new ModalStack(injectorScreens((t) => this.make(t)));
     const stack = this.stack;
     const modals = this.modals;
     const home: Pick<HomeReturn, 'atHome' | 'go'> = {
@@ -346,7 +134,7 @@ export class AppHarness {
       ],
     });
     const translate = this.get(TranslateService);
-    translate.setTranslation('en', opts.texts ?? {});
+    translate.setTranslation('en', { ...opts.texts, ...(opts.texts ? APP_TEXT_FILES['en'] : {}) });
     translate.use('en');
   }
 

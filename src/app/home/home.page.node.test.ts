@@ -86,7 +86,7 @@ describe('privacy', () => {
   it('first run: terms, then the English location notice, and only then the location permissions', async () => {
     const r = start({ local: {} });
     await r.enter();
-    expect(r.modals.opened).toEqual([PrivacyPolicyPage]);
+    expect(r.modals.components).toEqual([PrivacyPolicyPage]);
     // The scan runs behind the terms, on the Bluetooth permissions of the shown step.
     await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
     expect(r.page.devices).toHaveLength(1);
@@ -105,7 +105,7 @@ describe('privacy', () => {
     async (local) => {
       const r = start({ local });
       await vi.advanceTimersByTimeAsync(0);
-      expect(r.modals.opened).toEqual([]);
+      expect(r.modals.components).toEqual([]);
       // Bluetooth through the BLE port's initialisation, location through the position port.
       expect(r.ble.initializations).toBe(1);
       expect(r.position.asked).toEqual(LOCATION_PERMISSIONS);
@@ -115,7 +115,7 @@ describe('privacy', () => {
 
   it('a stored acceptance other than "true" opens the terms', async () => {
     const r = start({ local: { TerminiAccettati: 'false' } });
-    await vi.waitFor(() => expect(r.modals.opened).toEqual([PrivacyPolicyPage]));
+    await vi.waitFor(() => expect(r.modals.components).toEqual([PrivacyPolicyPage]));
   });
 
   it('privacy mode on: no precise-location request, and each scan shows modPrivacyOn', async () => {
@@ -133,7 +133,7 @@ describe('privacy', () => {
     await r.enter();
     const opened = r.page.presentModalPrivacyMode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.modals.opened).toEqual([PrivacyModePage]);
+    expect(r.modals.components).toEqual([PrivacyModePage]);
     r.local.set('PrivacyMode', 'attivo');
     r.modals.closeLast();
     await opened;

@@ -9,7 +9,9 @@ import { KeepAwakePort, type SimKeepAwake } from '../../app/platform/keep-awake'
 import { LanguageService } from '../../app/shell/language.service';
 import { LinkAlarm } from '../../app/shell/link-alarm.service';
 import { DoorAlerts } from '../../app/kits/door-screen/door-alerts.service';
-import { FakeAlertController, FakeModalController, FakeNavController } from './fake-overlays';
+import { FakeAlertController } from './fake-overlays';
+import { RecordingNav } from '../navigation';
+import { RecordingModals } from '../overlays';
 
 /** Waits until `cond` holds, checking every few ms; fails after `ms`. */
 export async function until(cond: () => boolean, ms = 2000): Promise<void> {
@@ -29,8 +31,9 @@ export const flush = (ms = 40) => new Promise<void>((r) => setTimeout(r, ms));
  */
 export async function consoleRig(opts: RigOptions & { session?: Record<string, string>; texts?: TranslationObject } = {}) {
   const alerts = new FakeAlertController();
-  const nav = new FakeNavController();
-  const modals = new FakeModalController();
+  const nav = new RecordingNav();
+  const modals = new RecordingModals();
+  modals.next = {};
   const rig = makeRig({
     ...opts,
     providers: [

@@ -73,35 +73,3 @@ export class FakeAlertController {
     return this.top;
   }
 }
-
-export class FakeNavController {
-  readonly visits: { how: 'forward' | 'back' | 'root'; url: string }[] = [];
-  async navigateForward(url: string) {
-    this.visits.push({ how: 'forward', url });
-    return true;
-  }
-  async navigateBack(url: string) {
-    this.visits.push({ how: 'back', url });
-    return true;
-  }
-  async navigateRoot(url: string) {
-    this.visits.push({ how: 'root', url });
-    return true;
-  }
-}
-
-/** Modal screens that close at once with the result a test sets. */
-export class FakeModalController {
-  next: { data?: unknown; role?: string } = {};
-  readonly opened: unknown[] = [];
-  async create(opts: { component: unknown }) {
-    this.opened.push(opts);
-    const result = this.next;
-    return {
-      present: async () => undefined,
-      onWillDismiss: async () => result,
-      onDidDismiss: async () => result,
-      dismiss: async () => true,
-    };
-  }
-}

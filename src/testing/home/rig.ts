@@ -13,6 +13,8 @@ import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { LinkSession } from '../../app/core/link-session';
 import { Dialogs } from '../../app/shell/dialogs.service';
+import { RecordingNav } from '../navigation';
+import { RecordingModals } from '../overlays';
 import { RecordingDialogs } from '../recording-dialogs';
 import { HomeReturn } from '../../app/shell/home-return.service';
 import { IdleTimeout } from '../../app/shell/idle-timeout.service';
@@ -23,29 +25,6 @@ import { BlePermissions } from '../../app/home/ble-permissions.service';
 import { BridgeConnection } from '../../app/door-link/connection/bridge-connection.service';
 import { BridgeScan } from '../../app/door-link/connection/bridge-scan.service';
 
-
-/** The screen stack as far as these screens use it: where they navigated, and the way home. */
-export class RecordingNav {
-  readonly forward: string[] = [];
-  readonly back: string[] = [];
-  atHome = true;
-  homeReturns = 0;
-  async navigateForward(url: string) {
-    this.forward.push(url);
-    this.atHome = false;
-    return true;
-  }
-  async navigateBack(url: string) {
-    this.back.push(url);
-    this.atHome = url === '/' || url === '';
-    return true;
-  }
-  async go() {
-    if (this.atHome) return;
-    this.homeReturns++;
-    this.atHome = true;
-  }
-}
 
 /** Hardware back button handlers by priority, and a press that runs the highest one. */
 export class FakePlatform {
@@ -88,25 +67,6 @@ export class CountingCalls {
   }
 }
 
-export class FakeModals {
-  readonly opened: unknown[] = [];
-  /** Resolves the next dismissal of the modal opened last. */
-  private closers: (() => void)[] = [];
-  async create(opts: { component: unknown }) {
-    this.opened.push(opts.component);
-    let close!: () => void;
-    const dismissed = new Promise<{ data?: unknown }>((r) => (close = () => r({})));
-    this.closers.push(close);
-    return { present: async () => undefined, onDidDismiss: () => dismissed, onWillDismiss: () => dismissed };
-  }
-  closeLast(): void {
-    this.closers.pop()?.();
-  }
-  async getTop() {
-    return undefined;
-  }
-}
-
 const translate = { instant: (k: string) => k, get: (k: string) => of(k), use: (k: string) => of(k), getCurrentLang: () => 'en', getFallbackLang: () => 'en' };
 
 export interface HomeRigOptions {
@@ -128,7 +88,7 @@ export function homeRig(opts: HomeRigOptions = {}) {
   const versionCheck = new CountingCalls();
   const retries = new CountingCalls();
   const idle = { starts: 0, resets: 0, start() { this.starts++; }, reset() { this.resets++; } };
-  const modals = new FakeModals();
+  const modals = new RecordingModals();
   const own = [SessionStore, LinkSession, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, BlePermissions, LoginPasswords];
   const injector = Injector.create({
     providers: [

@@ -1,8 +1,7 @@
 import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { vi } from 'vitest';
 import { doorData, stateDocumentText, type SimDoorData } from '../../sim/bridge/features/door-transfer.feature';
 import { makeDoorSim } from '../../sim/door-sim';
 import { SimWorld } from '../../sim/sim-world';
@@ -10,65 +9,25 @@ import { BleSession } from '../../app/door-link/ble/ble-session.service';
 import { RecordingDialogs } from '../door-link/rig';
 import { TransferAlerts } from '../../app/kits/save-apply/transfer-alerts.service';
 import { BrowserOpenerPort } from '../../app/platform/browser-opener';
+import { RecordingNav } from '../navigation';
+import { ModalStack, type ModalScreens, type OpenModal } from '../overlays';
 import { providePlatform } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { LanguageService } from '../../app/shell/language.service';
 
-/** A modal the fake controller opened: the component made by TestBed, and its result. */
-export interface OpenModal {
-  component: unknown;
-  instance: Record<string, unknown>;
-  props: Record<string, unknown>;
-  result: Promise<{ data?: unknown; role?: string }>;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
-
-/** Opens each modal as a TestBed component with its inputs set; `dismiss` closes the top one. */
-export class FakeModals {
-  readonly opened: OpenModal[] = [];
-  private readonly stack: OpenModal[] = [];
-
-  async create(opts: { component: new (...a: never[]) => unknown; componentProps?: Record<string, unknown> }) {
-    const fixture = TestBed.createComponent(opts.component);
-    const instance = fixture.componentInstance as Record<string, unknown>;
-    Object.assign(instance, opts.componentProps ?? {});
-    let settle!: (r: { data?: unknown; role?: string }) => void;
-    const result = new Promise<{ data?: unknown; role?: string }>((r) => (settle = r));
-    const modal: OpenModal = {
-      component: opts.component,
-      instance,
-      props: opts.componentProps ?? {},
-      result,
-      dismiss: async (data, role) => {
-        const at = this.stack.indexOf(modal);
-        if (at < 0) return false;
-        this.stack.splice(at, 1);
-        settle({ data, role });
-        fixture.destroy();
-        return true;
-      },
-    };
-    return {
-      present: async () => {
-        this.opened.push(modal);
-        this.stack.push(modal);
-        fixture.detectChanges();
-      },
-      onWillDismiss: () => result,
-      onDidDismiss: () => result,
-      dismiss: (data?: unknown, role?: string) => modal.dismiss(data, role),
-    };
-  }
-
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    const top = this.stack[this.stack.length - 1];
-    return top ? top.dismiss(data, role) : Promise.resolve(false);
-  }
-
-  get top(): OpenModal | undefined {
-    return this.stack[this.stack.length - 1];
-  }
+/** Modal screens as TestBed components: rendered once presented, destroyed once dismissed. */
+function testBedScreens(): ModalScreens {
+  const fixtures = new Map<unknown, ComponentFixture<unknown>>();
+  return {
+    make: (component) => {
+      const fixture = TestBed.createComponent(component);
+      fixtures.set(fixture.componentInstance, fixture);
+      return fixture.componentInstance as OpenModal['instance'];
+    },
+    shown: (instance) => fixtures.get(instance)?.detectChanges(),
+    closed: (instance) => fixtures.get(instance)?.destroy(),
+  };
 }
 
 /** Alerts of the shared operations, recorded by name. */
@@ -106,8 +65,8 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   world.phone.locale = 'en-US';
   const dialogs = new RecordingDialogs();
   const alerts = new RecordingTransferAlerts();
-  const modals = new FakeModals();
-  const nav = { navigateBack: vi.fn(async () => true) };
+  const modals = new ModalStack(testBedScreens());
+  const nav = new RecordingNav();
   const texts: Record<string, string> = { 'Logout_Page.attenzione': 'Attention', Errore_SetParametro: 'Parameter not modified', attiva: 'Activates', esegui: 'Run' };
   TestBed.configureTestingModule({
     providers: [

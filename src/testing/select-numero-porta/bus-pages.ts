@@ -9,32 +9,14 @@ import { makeDoorSim } from '../../sim/door-sim';
 import { SimWorld } from '../../sim/sim-world';
 import { BleSession } from '../../app/door-link/ble/ble-session.service';
 import { DoorBusService } from '../../app/door-link/connection/door-bus.service';
+import { RecordingNav } from '../navigation';
+import { RecordingModals } from '../overlays';
 import { providePlatform } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { RecordingDialogs as FakeDialogs } from '../recording-dialogs';
 import { LanguageService } from '../../app/shell/language.service';
 
-
-export class FakeNav {
-  readonly urls: string[] = [];
-  navigateForward = vi.fn(async (url: string) => this.urls.push(url));
-  navigateBack = vi.fn(async (url: string) => this.urls.push(url));
-  navigateRoot = vi.fn(async (url: string) => this.urls.push(url));
-}
-
-export class FakeModals {
-  readonly opened: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string | string[] }[] = [];
-  dismissed = 0;
-  create = vi.fn(async (opts: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string | string[] }) => {
-    this.opened.push(opts);
-    return { present: async () => undefined };
-  });
-  dismiss = vi.fn(async () => {
-    this.dismissed++;
-    return true;
-  });
-}
 
 export class FakeLanguages {
   code: string | null = 'en';
@@ -47,15 +29,15 @@ export interface BusKit {
   sim: ReturnType<typeof makeDoorSim>;
   session: SessionStore;
   dialogs: FakeDialogs;
-  nav: FakeNav;
-  modals: FakeModals;
+  nav: RecordingNav;
+  modals: RecordingModals;
   languages: FakeLanguages;
 }
 
 /** A connected Android session on the sim bridge at MTU 23, signed in with `user`. Fake timers run from here on. */
 export async function busKit(user: 'tecnico' | 'utente', session: Record<string, string> = {}): Promise<BusKit> {
   const world = new SimWorld();
-  const kit = { dialogs: new FakeDialogs(), nav: new FakeNav(), modals: new FakeModals(), languages: new FakeLanguages() };
+  const kit = { dialogs: new FakeDialogs(), nav: new RecordingNav(), modals: new RecordingModals(), languages: new FakeLanguages() };
   TestBed.configureTestingModule({
     providers: [
       providePlatform('sim', { world, persistent: false }),
