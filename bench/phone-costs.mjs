@@ -20,7 +20,7 @@ const CATEGORIES = ['toplevel', 'blink.user_timing'];
 const calls = (page) => page.evaluate(() => window.phone.state.bench.calls);
 const own = (page) => page.evaluate(() => window.phone.state.bench.own);
 
-/** Starts tracing; `stop()` gives the renderer main thread's tasks as [start, end] in the page's performance.now() ms. */
+/** Starts tracing; `stop()` gives what the renderer main thread ran, as [start, end] in the page's performance.now() ms. */
 async function traced(browser, page) {
   await browser.startTracing(page, { categories: CATEGORIES });
   return async () => {
@@ -29,11 +29,12 @@ async function traced(browser, page) {
     const sync = traceEvents.find((e) => e.name === 'bench-sync');
     if (!sync) throw new Error('the trace holds no mark from the page');
     const offset = sync.ts / 1000 - perfNow;
+    // Tasks, and the work that runs outside any task (a microtask checkpoint after a message from the browser).
     const spans = traceEvents
-      .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === sync.pid && e.tid === sync.tid)
+      .filter((e) => e.ph === 'X' && e.pid === sync.pid && e.tid === sync.tid)
       .map((e) => [e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset])
       .sort((a, b) => a[0] - b[0]);
-    // A task run inside another (a nested loop) is counted once, as part of the outer one.
+    // What runs inside another span (a nested loop, a task's own steps) is counted once, as part of the outer one.
     const tasks = [];
     for (const s of spans) {
       const last = tasks.at(-1);
