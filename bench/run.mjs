@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { lazyCheck, routeClosures, sizeOf } from './bundle.mjs';
 import { coldStarts } from './cold-start.mjs';
 import { fileTasks } from './file-tasks.mjs';
+import { phoneCosts } from './phone-costs.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT = join(ROOT, 'dist/bench');
-const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, slowCpu: 4, longestTaskMs: 50 };
+const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, slowCpu: 4, longestTaskMs: 50, floorShare: 0.01, retainedImages: 1.2 };
 
 const run = (args, env = {}) => {
   try {
@@ -44,6 +45,9 @@ step('cold starts in headless Chromium (app and starter, 1x and 4x CPU)');
 const cold = await coldStarts(appDir, starterDir, { runs: 5, rates: [1, TARGET.slowCpu] });
 step('1 MiB file read and write through the device file adapter in headless Chromium');
 const files = await fileTasks();
+step('the device build on the phone in headless Chromium: main thread and heap per transfer');
+run(['ng', 'build', '--configuration', 'device']);
+const phone = await phoneCosts();
 
 // 1. What the start screen loads before it shows, against the starter's.
 const appStart = sizeOf(appDir, cold.scripts.app);
@@ -74,6 +78,28 @@ for (const [cpu, f] of Object.entries(files.rates)) {
   }
 }
 
+// 3. The app's own main-thread time per transfer, against the least time the link needs for it.
+const OP_MS = [7.5, 15];
+const pct = (x) => `${(x * 100).toFixed(2)}%`;
+const u = phone.update;
+const transfers3 = [
+  { what: `${(phone.reads[23].bytes / 1024).toFixed(1)} KiB state read, MTU 23`, c: phone.reads[23], ops: phone.reads[23].ops, unit: 'reads' },
+  { what: `${(phone.reads[500].bytes / 1024).toFixed(1)} KiB state read, MTU 500`, c: phone.reads[500], ops: phone.reads[500].ops, unit: 'reads' },
+  { what: `${(phone.frame.bytes / 1024).toFixed(1)} KiB configuration frame (a link applied), MTU 500`, c: phone.frame, ops: phone.frame.ops, unit: 'writes' },
+  { what: `1 MiB firmware slices, MTU 500`, c: u.sent, ops: 2 * u.slices, unit: 'writes + notifications' },
+];
+for (const t of transfers3) {
+  const [fast, slow] = OP_MS.map((ms) => t.c.appMs / (t.ops * ms));
+  row(`app main thread per transfer: ${t.what} (${t.ops} ${t.unit}; ${pct(slow)} of the 15 ms floor)`, `${t.c.appMs.toFixed(1)} ms`, `${(t.ops * OP_MS[0]).toFixed(0)} ms floor`, fast, `<= ${pct(TARGET.floorShare)} of 7.5 ms floor`, fast <= TARGET.floorShare);
+}
+row(`app main thread, whole 1 MiB update (download, checks, file, reset, sending; median of ${phone.runs})`, `${u.whole.appMs.toFixed(0)} ms`, `${u.whole.nativeMs.toFixed(0)} ms native side`, null, 'shown only', true);
+row('longest app task during the whole 1 MiB update (native side left out)', `${u.whole.longestMs.toFixed(1)} ms`, '', null, `<= ${TARGET.longestTaskMs} ms`, u.whole.longestMs <= TARGET.longestTaskMs);
+
+// 4. The JS heap around the update: what stays once it is over, and its highest point.
+const retainedRatio = u.heap.retained / phone.imageBytes;
+row('JS heap retained after the 1 MiB update (after GC, less the baseline)', kib(u.heap.retained), kib(phone.imageBytes), retainedRatio, `<= ${TARGET.retainedImages}x image`, retainedRatio <= TARGET.retainedImages);
+row('JS heap peak during the 1 MiB update over the baseline (the native side\'s copies included)', kib(u.heap.peak), kib(phone.imageBytes), u.heap.peak / phone.imageBytes, 'shown only', true);
+
 // 5. The update at both connection priorities (simulated Android link).
 const high = transfers.rows.find((r) => r.measure.includes('high priority'));
 const balanced = transfers.rows.find((r) => r.measure.includes('balanced priority'));
@@ -103,7 +129,7 @@ console.log(`idle-gap link model: ${JSON.stringify(transfers.link)}; the app's o
 
 writeFileSync(
   join(ROOT, 'bench/results.json'),
-  JSON.stringify({ date: new Date().toISOString(), targets: TARGET, rows, routes, coldStart: cold, files, transfers, lazy, start: { app: appStart, starter: starterStart } }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), targets: TARGET, rows, routes, coldStart: cold, files, phone, transfers, lazy, start: { app: appStart, starter: starterStart } }, null, 2) + '\n',
 );
 const missed = rows.filter((r) => !r.ok).length;
 console.log(missed ? `${missed} target(s) missed` : 'every target met');

@@ -27,10 +27,39 @@ const plugins: NativePlugin[] = [
 /** Listeners the web view added: plugin, event name and the call that carries the events. */
 const listeners: { pluginId: string; eventName: string; callbackId: string }[] = [];
 
-const reply = (result: Record<string, unknown>) => setTimeout(() => w['Capacitor'].fromNative(result), 0);
+const instant = !!setup.instant;
+/** An instant phone's queue: one message task per answer, so that chains of answers are not clamped as nested timers are. */
+const queue: (() => void)[] = [];
+const channel = new MessageChannel();
+channel.port1.onmessage = () => queue.shift()?.();
+let depth = 0;
+function own<T>(fn: () => T): T {
+  if (!instant || depth++) {
+    try {
+      return fn();
+    } finally {
+      if (instant) depth--;
+    }
+  }
+  const t0 = performance.now();
+  try {
+    return fn();
+  } finally {
+    depth--;
+    phone.bench.own.push([t0, performance.now()]);
+  }
+}
+function later(fn: () => void, ms: number): void {
+  if (!instant) return void setTimeout(fn, ms);
+  queue.push(fn);
+  channel.port2.postMessage(0);
+}
+const reply = (result: Record<string, unknown>) => later(() => w['Capacitor'].fromNative(result), 0);
 
 const ctx: NativeContext = {
   phone,
+  later,
+  own,
   emit(pluginId, eventName, data) {
     for (const l of listeners.filter((x) => x.pluginId === pluginId && x.eventName === eventName)) {
       reply({ callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, data });
@@ -38,10 +67,14 @@ const ctx: NativeContext = {
   },
 };
 
+const held: Call[] = [];
+
 async function handle(call: Call): Promise<void> {
   if (call.pluginId === 'Console' || call.type === 'js.error') return;
+  if (instant && phone.bench.hold !== null && call.options?.['characteristic'] === phone.bench.hold) return void held.push(call);
   const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
   phone.calls.push(`${call.pluginId}.${call.methodName}`);
+  if (instant) phone.bench.calls.push([performance.now(), `${call.pluginId}.${call.methodName}`, String(call.options?.['characteristic'] ?? ''), String(call.options?.['value'] ?? '').length >> 1]);
   if (call.methodName === 'addListener') {
     listeners.push({ pluginId: call.pluginId, eventName: call.options['eventName'], callbackId: call.callbackId });
     return;
@@ -58,7 +91,8 @@ async function handle(call: Call): Promise<void> {
   const method = plugins.find((p) => p.name === call.pluginId)?.methods[call.methodName];
   try {
     if (!method) throw new NativeError(`${call.pluginId}.${call.methodName} is not implemented`, 'UNIMPLEMENTED');
-    const data = await method(call.options ?? {}, ctx);
+    const data = await own(() => method(call.options ?? {}, ctx));
+    if (instant) phone.bench.calls.push([performance.now(), `${call.pluginId}.${call.methodName}:answer`, String(call.options?.['characteristic'] ?? ''), String((data as { value?: unknown })?.value ?? '').length >> 1]);
     reply({ ...base, success: true, ...(data === undefined ? {} : { data }) });
   } catch (e) {
     const err = e as NativeError;
@@ -68,11 +102,11 @@ async function handle(call: Call): Promise<void> {
 
 if (setup.platform === 'android') {
   // The Android shell's JavaScript interfaces: messages arrive as JSON text.
-  w['androidBridge'] = { postMessage: (json: string) => void handle(JSON.parse(json)) };
+  w['androidBridge'] = { postMessage: (json: string) => void own(() => handle(JSON.parse(json))) };
   w['CapacitorHttpAndroidInterface'] = { isEnabled: () => true };
 } else {
   // WKWebView's script message handler; the bridge script asks for settings through prompt().
-  w['webkit'] = { messageHandlers: { bridge: { postMessage: (data: Call) => void handle(JSON.parse(JSON.stringify(data))) } } };
+  w['webkit'] = { messageHandlers: { bridge: { postMessage: (data: Call) => void own(() => handle(JSON.parse(JSON.stringify(data)))) } } };
   const prompt = w.prompt.bind(w);
   w.prompt = (text?: string, value?: string) => {
     try {
@@ -101,7 +135,14 @@ w['__pluginHeaders'] = plugins.map((p) => ({
 w['phone'] = {
   state: phone,
   sim: phone.sim,
-  proxy(url: string, method: string, headers: Record<string, string>) {
+  /** Lets the held calls go, in order, and holds no more. */
+  release(): number {
+    phone.bench.hold = null;
+    const calls = held.splice(0);
+    for (const call of calls) void own(() => handle(call));
+    return calls.length;
+  },
+  proxy: (url: string, method: string, headers: Record<string, string>) => own(() => {
     try {
       const r = sendHttp(phone, method, url, '', headers);
       const bytes = typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body;
@@ -111,5 +152,5 @@ w['phone'] = {
     } catch {
       return null;
     }
-  },
+  }),
 };

@@ -22,6 +22,8 @@ export interface PhoneSetup {
   firmware?: { size: number; version: string };
   ota?: Record<string, number>;
   bleEnabled?: boolean;
+  /** The native side answers at once, with no modelled link time, and logs its own time (the bench's phone). */
+  instant?: boolean;
   /** What the stores hold from an earlier run of the app. */
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
@@ -45,6 +47,12 @@ export class PhoneState {
   keptAwake = false;
   /** Requests that reached the web server through the phone's HTTP stack. */
   readonly httpRequests: { method: string; url: string }[] = [];
+  /**
+   * On an instant phone: the native side's own busy spans [start, end] and every plugin call and
+   * answer [at, plugin.method, characteristic, bytes], in performance.now() ms. Calls on the `hold`
+   * characteristic wait until `window.phone.release()`.
+   */
+  readonly bench = { own: [] as [number, number][], calls: [] as [number, string, string, number][], hold: null as string | null };
 
   constructor(readonly setup: PhoneSetup) {
     this.preferences = new Map(Object.entries(setup.preferences ?? {}));
@@ -53,6 +61,7 @@ export class PhoneState {
     this.world.phone.osVersion = setup.osVersion;
     if (setup.bleEnabled === false) this.world.phone.bleEnabled = false;
     if (setup.bridgeMtu) this.world.bridge.scenario.mtu = setup.bridgeMtu;
+    if (setup.instant) this.world.bridge.latencyMs = 0;
     if (setup.ota) this.sim.ota(setup.ota);
     if (setup.firmware) this.sim.publishFirmware(setup.firmware.size, setup.firmware.version);
   }

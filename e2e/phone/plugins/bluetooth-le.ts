@@ -54,13 +54,13 @@ export function bluetoothLe(): NativePlugin {
     return l;
   };
   const ios = (ctx: NativeContext) => ctx.phone.setup.platform === 'ios';
-  const air = <T>(fn: () => T, ms = 2) => new Promise<T>((resolve, reject) => setTimeout(() => {
+  const air = <T>(ctx: NativeContext, fn: () => T, ms = 2) => new Promise<T>((resolve, reject) => ctx.later(() => ctx.own(() => {
     try {
       resolve(fn());
     } catch (e) {
       reject(e instanceof NativeError ? e : new NativeError((e as Error).message));
     }
-  }, ms));
+  }), ms));
 
   const send = (ctx: NativeContext, o: Record<string, any>, withResponse: boolean) => {
     const l = link(ctx, o);
@@ -68,7 +68,7 @@ export function bluetoothLe(): NativePlugin {
     // Refused rather than cut, so that a piece sized for a larger MTU than the link's shows up;
     // a write with response may be a long write, up to the attribute's 512 bytes.
     if (bytes.length > (withResponse ? 512 : l.mtu - 3)) throw new NativeError(`Value longer than the link carries (${bytes.length} > ${l.mtu - 3}).`);
-    return air(() => {
+    return air(ctx, () => {
       link(ctx, o);
       l.bridge.handleWrite(o['characteristic'], bytes, withResponse);
       return undefined;
@@ -136,17 +136,17 @@ export function bluetoothLe(): NativePlugin {
         // iOS knows only the peripherals a scan reported.
         if (ios(ctx) && !known.has(id)) throw new NativeError("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
         const bridge = ctx.phone.world.findBridge(id);
-        return air(() => {
+        return air(ctx, () => {
           if (!bridge || !bridge.onAir || bridge.faults.connectFails) throw new NativeError(ios(ctx) ? 'Failed to connect.' : 'Connection timeout.');
           // Android asks 512 on every connect; the link gets what the bridge allows.
           const mtu = ios(ctx) ? bridge.scenario.mtu : Math.min(512, bridge.scenario.mtu);
           const l: Link = { id, bridge, mtu, notifying: new Set() };
           bridge.state.set('link.mtu', mtu);
           bridge.attach({
-            notify: (c, bytes) => {
+            notify: (c, bytes) => ctx.own(() => {
               const key = [...l.notifying].find((k) => k === c.uuid.toLowerCase());
               if (links.get(id) === l && key) ctx.emit('BluetoothLe', `notification|${id}|${serviceOf(l, key)}|${key}`, { value: hexOf(bytes, !ios(ctx)) });
-            },
+            }),
             drop: () => {
               if (links.get(id) !== l) return;
               links.delete(id);
@@ -175,9 +175,9 @@ export function bluetoothLe(): NativePlugin {
       },
       read: (o, ctx) => {
         const l = link(ctx, o);
-        if (l.bridge.stalls(o['characteristic'])) return air(() => { throw new NativeError('Read timeout.'); }, TIMEOUT_MS);
+        if (l.bridge.stalls(o['characteristic'])) return air(ctx, () => { throw new NativeError('Read timeout.'); }, TIMEOUT_MS);
         ctx.phone.bleReads.push(String(o['characteristic']).toLowerCase());
-        return air(() => ({ value: hexOf(link(ctx, o).bridge.handleRead(o['characteristic']), !ios(ctx)) }), 3);
+        return air(ctx, () => ({ value: hexOf(link(ctx, o).bridge.handleRead(o['characteristic']), !ios(ctx)) }), 3);
       },
       write: (o, ctx) => send(ctx, o, true),
       writeWithoutResponse: (o, ctx) => send(ctx, o, false),
@@ -194,9 +194,9 @@ export function bluetoothLe(): NativePlugin {
         return undefined;
       },
       // The plugin's own chooser: the person closes it without a choice.
-      requestDevice: () => {
+      requestDevice: (_o, ctx) => {
         requireInit();
-        return air(() => {
+        return air(ctx, () => {
           throw new NativeError('requestDevice cancelled.');
         }, 50);
       },

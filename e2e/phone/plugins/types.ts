@@ -11,6 +11,10 @@ export interface NativeContext {
   phone: PhoneState;
   /** Sends an event to every listener the web view added under `eventName`. */
   emit(pluginId: string, eventName: string, data: unknown): void;
+  /** Runs `fn` after `ms`; on an instant phone at once, in a task of its own with no timer clamping. */
+  later(fn: () => void, ms: number): void;
+  /** Runs `fn`, counting its time as the native side's, not the app's. */
+  own<T>(fn: () => T): T;
 }
 
 export type Method = (options: Record<string, any>, ctx: NativeContext) => unknown;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { BleSession } from '../door-link/ble/ble-session.service';
 import { BridgeCommand, Chars } from '../door-link/ble/gatt';
 import { WebServerClient } from '../door-link/server/web-server.client';
@@ -93,6 +93,7 @@ export class FirmwareUpdate {
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
   private readonly digest = inject(DigestPort);
+  private readonly zone = inject(NgZone, { optional: true });
 
   private abort: ((e: OtaError) => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -295,22 +296,44 @@ export class FirmwareUpdate {
     this.transfer = transfer;
     return new Promise<void>((resolve, reject) => {
       let watchdog: ReturnType<typeof setTimeout> | null = null;
+      // One timer for the whole transfer rather than one per slice: each request moves the
+      // deadline on, and the timer, when it fires early, waits out what is left.
+      let deadline = 0;
+      let firesAt = 0;
       const fail = (e: OtaError) => {
         transfer.stop();
         this.clear(watchdog);
+        watchdog = null;
         reject(e);
       };
-      const watch = (ms: number = OtaTimers.pacingMs) => {
+      const arm = (ms: number) => {
         this.clear(watchdog);
-        watchdog = this.later(ms, () => fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm')));
+        firesAt = Date.now() + ms;
+        watchdog = this.later(ms, () => {
+          watchdog = null;
+          const left = deadline - Date.now();
+          if (left > 0) arm(left);
+          else fail(new OtaError(transfer.sending ? 'pacing-stopped' : 'no-confirm'));
+        });
       };
-      const onPacing = (v: Uint8Array) => {
+      const watch = (ms: number = OtaTimers.pacingMs) => {
+        deadline = Date.now() + ms;
+        if (watchdog === null || deadline < firesAt) arm(ms);
+      };
+      let shown = -1;
+      // Thousands of slices: their writes and watchdogs stay out of change detection, and the
+      // screen hears of the progress once per percent.
+      const onPacing = (v: Uint8Array) => (this.zone ? this.zone.runOutsideAngular(() => pace(v)) : pace(v));
+      const pace = (v: Uint8Array) => {
         const step = transfer.onNotification(v);
         switch (step.kind) {
           case 'slice':
             watch();
             this.ble.write(Chars.FirmwareDataChar, step.bytes).catch((e) => fail(new OtaError('slice', e)));
-            listener.progress(transfer.progress, transfer.percent);
+            if (transfer.percent !== shown) {
+              shown = transfer.percent;
+              listener.progress(transfer.progress, shown);
+            }
             return;
           case 'complete':
             watch();
@@ -319,6 +342,7 @@ export class FirmwareUpdate {
             return;
           case 'apply':
             this.clear(watchdog);
+            watchdog = null;
             resolve();
             return;
           case 'abort':

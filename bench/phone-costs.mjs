@@ -1,0 +1,263 @@
+// The app's own main-thread cost per transfer and its heap during an update, on the phone in the
+// browser (device build, the BLE plugin's real JavaScript) over an instant native side: every
+// main-thread task Chromium traced inside the transfer, less the native layer's own spans.
+import { launchPhone, openPhone } from '../e2e/phone/phone.mjs';
+import { settle } from '../e2e/harness.mjs';
+
+const UUID = {
+  stateDocument: 'f1f7e7b6-cb54-3b28-e408-8492f4bae62a',
+  fileWrite: '8ae8f560-6321-a304-2136-8b88ceb82914',
+  bridgeCommand: '997e4462-c4a4-d6c0-20fc-3e3dcae8f631',
+  firmwareData: '067962b9-535a-9ae7-65df-287c6474d156',
+};
+const OTA_BYTES = 1 << 20;
+/** After the last answer of a transfer, the app's own handling of it (digest, parse, screen). */
+const TAIL_MS = 30;
+const GRANTED = Object.fromEntries(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'location'].map((p) => [p, 'granted']));
+const DOORS = [{ address: 1, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }];
+const CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+const calls = (page) => page.evaluate(() => window.phone.state.bench.calls);
+const own = (page) => page.evaluate(() => window.phone.state.bench.own);
+
+/** Starts tracing; `stop()` gives what the renderer main thread ran, as [start, end] in the page's performance.now() ms. */
+async function traced(browser, page) {
+  await browser.startTracing(page, { categories: CATEGORIES });
+  return async () => {
+    const perfNow = await page.evaluate(() => performance.mark('bench-sync').startTime);
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const sync = traceEvents.find((e) => e.name === 'bench-sync');
+    if (!sync) throw new Error('the trace holds no mark from the page');
+    const offset = sync.ts / 1000 - perfNow;
+    // Tasks, and the work that runs outside any task (a microtask checkpoint after a message from the browser).
+    const spans = traceEvents
+      .filter((e) => e.ph === 'X' && e.pid === sync.pid && e.tid === sync.tid)
+      .map((e) => [e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset])
+      .sort((a, b) => a[0] - b[0]);
+    // What runs inside another span (a nested loop, a task's own steps) is counted once, as part of the outer one.
+    const tasks = [];
+    for (const s of spans) {
+      const last = tasks.at(-1);
+      if (last && s[0] < last[1]) last[1] = Math.max(last[1], s[1]);
+      else tasks.push(s);
+    }
+    return tasks;
+  };
+}
+
+const overlap = (spans, from, to) => spans.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, to) - Math.max(a, from)), 0);
+
+/**
+ * The app's main-thread ms within [from, to], the native side's ms left out of it, and the
+ * app's longest task there (a task's time less the native side's inside it).
+ */
+function cost(tasks, native, from, to) {
+  const inside = tasks.filter(([a, b]) => b > from && a < to);
+  const total = overlap(inside, from, to);
+  const nativeMs = overlap(native, from, to);
+  let longestMs = 0;
+  let n = 0;
+  for (const [a, b] of inside) {
+    while (n < native.length && native[n][1] <= a) n++;
+    let mine = b - a;
+    for (let i = n; i < native.length && native[i][0] < b; i++) mine -= Math.max(0, Math.min(b, native[i][1]) - Math.max(a, native[i][0]));
+    longestMs = Math.max(longestMs, mine);
+  }
+  return { appMs: total - nativeMs, nativeMs, longestMs };
+}
+
+/** Waits until the native side has had no call for `ms`: the transfer and what follows it are over. */
+async function quiet(page, ms = 300) {
+  let last = -1;
+  for (;;) {
+    const n = await page.evaluate(() => window.phone.state.bench.calls.length);
+    if (n === last) return;
+    last = n;
+    await page.waitForTimeout(ms);
+  }
+}
+
+/**
+ * A transfer's window: its first call to `char` (from `since`) to its last one plus the tail; its
+ * operations, and its bytes (written, or for reads answered).
+ */
+function windowOf(log, since, char, method) {
+  const on = log.slice(since).filter(([, , c]) => c === char);
+  const mine = on.filter(([, m]) => (method ? m === method : !m.endsWith(':answer')));
+  if (!mine.length) throw new Error(`no ${method ?? 'call'} on ${char} in the transfer`);
+  const counted = method ? on.filter(([, m]) => m === `${method}:answer`) : mine;
+  return { from: mine[0][0], to: mine.at(-1)[0] + TAIL_MS, ops: mine.length, bytes: counted.reduce((n, x) => n + x[3], 0) };
+}
+
+async function toConsole(page) {
+  const cards = page.locator('app-home:not(.ion-page-hidden) ion-card.device');
+  await cards.first().waitFor({ timeout: 15000 });
+  await cards.first().click();
+  await page.waitForSelector('app-login .icona-tecnico');
+  await settle(page);
+  await page.locator('app-login .icona-tecnico').click();
+  await page.locator('app-login ion-input.password input').fill('tecnico1');
+  await page.locator('app-login ion-icon.enter').click();
+  await page.waitForSelector('app-select-numero-porta');
+}
+
+/** Lets the held calls on `char` go once the screen has settled, and times them with what they set off. */
+async function released(browser, page, char) {
+  await settle(page);
+  await page.waitForTimeout(300);
+  const since = (await calls(page)).length;
+  const stop = await traced(browser, page);
+  if (!(await page.evaluate(() => window.phone.release()))) throw new Error(`no call on ${char} was held`);
+  await quiet(page);
+  const tasks = await stop();
+  const w = windowOf(await calls(page), since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined);
+  return { ...w, ...cost(tasks, await own(page), w.from, w.to) };
+}
+
+const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold = c), char);
+
+/**
+ * The console's entry read of the door's state at `mtu`, then (with `withFrame`) a link saved
+ * and applied again: each held until the screen is still, so that its window holds the transfer only.
+ */
+async function consoleRun(browser, mtu, withFrame) {
+  const { page, context, errors } = await openPhone({ platform: 'android', osVersion: '13', sdk: 33, permissions: GRANTED, answers: {}, bridgeMtu: mtu, instant: true });
+  try {
+    await page.evaluate((doors) => window.phone.sim.doors(doors), DOORS);
+    await toConsole(page);
+    await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
+    await page.locator('app-login-door ion-input input').fill('1111');
+    await hold(page, UUID.stateDocument);
+    await page.locator('app-login-door ion-icon.login').click();
+    const tag = 'app-porta-battente';
+    await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
+    const out = { read: await released(browser, page, UUID.stateDocument) };
+    if (withFrame) {
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      await settle(page);
+      await page.locator(`${tag} #upload`).click();
+      await page.waitForSelector('ion-alert input');
+      await settle(page);
+      await page.locator('ion-alert input').fill('bench');
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await page.waitForSelector('ion-alert .alert-head:has-text("LINK")');
+      await settle(page);
+      await page.locator('ion-alert').last().locator('button').last().click();
+      await page.waitForSelector('ion-alert', { state: 'detached' });
+      await page.locator(`${tag} #download`).click();
+      await page.waitForSelector('ion-modal app-paste-link');
+      await settle(page);
+      await page.locator('app-paste-link ion-button.paste').click();
+      await hold(page, UUID.fileWrite);
+      await page.locator('app-paste-link ion-button.ok').click();
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      out.frame = await released(browser, page, UUID.fileWrite);
+      await page.locator(`${tag} #download img[data-state="done"]`).waitFor({ timeout: 60000 });
+    }
+    if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A 1 MiB update at MTU 500: its main-thread cost, its longest task, and the JS heap around it. */
+async function updateRun(browser) {
+  const { page, context, errors } = await openPhone({
+    platform: 'android', osVersion: '13', sdk: 33, permissions: GRANTED, answers: {}, bridgeMtu: 500, instant: true,
+    firmware: { size: OTA_BYTES, version: '1.6' }, ota: { rebootMs: 300, pacingMs: 0 },
+  });
+  try {
+    await toConsole(page);
+    await page.locator('app-select-numero-porta ion-button.update').click();
+    await page.waitForSelector('app-aggiornamento-ota img.start');
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+    const collected = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return heap();
+    };
+    const baseline = await collected();
+    const since = (await calls(page)).length;
+    const stop = await traced(browser, page);
+    let peak = baseline;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const started = await page.evaluate(() => performance.now());
+    await page.locator('app-aggiornamento-ota img.start').click();
+    await page.waitForSelector('ion-router-outlet > app-home:only-child', { timeout: 180000 });
+    const ended = await page.evaluate(() => performance.now());
+    sampling = false;
+    await sampler;
+    const tasks = await stop();
+    const summary = await page.evaluate(() => window.phone.sim.otaSummary());
+    if (!summary.installedMatchesPublished) throw new Error('the update did not install the published image');
+    const log = await calls(page);
+    const slices = windowOf(log, since, UUID.firmwareData);
+    const nativeSpans = await own(page);
+    // The native side's copies (the stored file, the slices the board received) are let go before the heap is read.
+    await page.evaluate(() => {
+      const ota = window.phone.sim.world.bridge.state.get('ota');
+      ota.parts = [];
+      ota.installed = null;
+      const files = window.phone.state.world.files;
+      for (const p of files.list('data')) files.remove(`data/${p}`);
+      window.phone.state.bench.own.length = 0;
+      window.phone.state.bench.calls.length = 0;
+    });
+    const retained = (await collected()) - baseline;
+    if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
+    return {
+      slices: slices.ops,
+      sent: { ...slices, ...cost(tasks, nativeSpans, slices.from, slices.to) },
+      whole: { from: started, to: ended, ...cost(tasks, nativeSpans, started, ended) },
+      heap: { baseline, peak: peak - baseline, retained },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1];
+/** The median run by the app's main-thread ms, with the longest task of every run. */
+function typical(samples) {
+  const m = median(samples.map((x) => x.appMs));
+  return { ...samples.find((x) => x.appMs === m), longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
+}
+
+/** `runs` phones of each kind; each measure is the median run (the machine may be shared). */
+export async function phoneCosts({ runs = 3 } = {}) {
+  const { browser } = await launchPhone();
+  try {
+    const at23 = [], at500 = [], updates = [];
+    for (let i = 0; i < runs; i++) {
+      at23.push(await consoleRun(browser, 23, false));
+      at500.push(await consoleRun(browser, 500, true));
+      updates.push(await updateRun(browser));
+    }
+    const heaps = updates.map((u) => u.heap);
+    return {
+      reads: { 23: typical(at23.map((r) => r.read)), 500: typical(at500.map((r) => r.read)) },
+      frame: typical(at500.map((r) => r.frame)),
+      update: {
+        slices: updates[0].slices,
+        sent: typical(updates.map((u) => u.sent)),
+        whole: typical(updates.map((u) => u.whole)),
+        heap: { baseline: median(heaps.map((h) => h.baseline)), peak: Math.max(...heaps.map((h) => h.peak)), retained: Math.max(...heaps.map((h) => h.retained)) },
+      },
+      imageBytes: OTA_BYTES,
+      runs,
+    };
+  } finally {
+    await (await launchPhone()).close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(JSON.stringify(await phoneCosts({ runs: 1 }), (k, v) => (typeof v === 'number' ? Math.round(v * 100) / 100 : v), 2));
