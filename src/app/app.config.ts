@@ -8,6 +8,7 @@ import { provideNgIdle } from '@ng-idle/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
+import { provideModalPages } from './app.modals';
 import { routes } from './app.routes';
 import { LaterPreloading } from './shell/later-preloading';
 
@@ -32,5 +33,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }) }),
     provideNgIdle(),
+    provideModalPages(),
   ],
 };

@@ -12,6 +12,7 @@ import { AlertController, LoadingController, ModalController, NavController, Pla
 import { TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { SimWorld } from '../sim/sim-world';
+import { provideModalPages } from '../app/app.modals';
 import { AggiornamentoOtaPage } from '../app/aggiornamento-ota/aggiornamento-ota.page';
 import { CambioPasswordPage } from '../app/cambio-password/cambio-password.page';
 import { FakeAlertController, type FakeAlert } from './door-screen/fake-overlays';
@@ -326,6 +327,7 @@ export class AppHarness {
       providers: [
         { provide: INJECTOR_SCOPE, useValue: 'root' },
         ...simProviders(this.world, false),
+        provideModalPages(),
         ...(kept
           ? [
               { provide: KeyValueStore, useValue: kept.kv },

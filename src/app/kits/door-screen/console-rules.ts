@@ -183,3 +183,20 @@ function transferPictures(base: string, running: boolean, done: boolean, failed:
   if (failed) out.push({ src: `${IMG}${base}-failed.svg`, state: 'failed' });
   return out.length ? out : [{ src: `${IMG}${base}.svg`, state: 'idle' }];
 }
+
+/** Texts taken at each entry, in the session language. */
+export const ENTRY_TEXTS = [
+  'Logout_Page.attenzione',
+  'Logout_Page.logout',
+  'Logout_Page.si',
+  'Logout_Page.no',
+  'Termina',
+  'TerminaReset',
+  'do_reset',
+  'Link_Page.copia',
+  'Home_Page.allarmeCom',
+  'allarmeReset',
+  'locked',
+  'Link_Page.nomeInserire',
+  'Link_Page.nomePlace',
+] as const;

@@ -13,6 +13,7 @@ import { ManutenzionePage } from '../../manutenzione/manutenzione.page';
 import { FileSystemPort } from '../../platform/file-system';
 import { KeepAwakePort, type SimKeepAwake } from '../../platform/keep-awake';
 import { simProviders } from '../../../testing/platform-providers';
+import { provideModalPages } from '../../app.modals';
 import { PortaLineareUtentePage } from '../../porta-lineare-utente/porta-lineare-utente.page';
 import { SessionStore } from '../../core/session-store';
 import { Dialogs } from '../../shell/dialogs.service';
@@ -85,6 +86,7 @@ async function open(
   TestBed.configureTestingModule({
     providers: [
       ...simProviders(world, false),
+      provideModalPages(),
       provideTranslateService(),
       { provide: TransferAlerts, useValue: alerts.transfer },
       { provide: DoorAlerts, useValue: alerts.door },
@@ -335,8 +337,8 @@ describe('user door screens: alarms, maintenance and battery', () => {
     const [assistenza] = alerts[1].args[0] as { text: string; handler: () => void }[];
     expect(assistenza.text).toBe('assistenza');
     assistenza.handler();
-    await o.settle(10);
-    expect(o.modals.map((m) => m.component)).toEqual([ManutenzionePage]);
+    // The page's code loads on its first opening.
+    await vi.waitFor(() => expect(o.modals.map((m) => m.component)).toEqual([ManutenzionePage]));
   });
 });
 

@@ -10,7 +10,7 @@ import { DeviceInfoPort } from '../../platform/device-info';
 import { SessionStore } from '../../core/session-store';
 import { Dialogs } from '../../shell/dialogs.service';
 import { LanguageService } from '../../shell/language.service';
-import { presentAlert } from '../../select-value/select-value.page';
+import { presentAlert } from './send-failed-alert';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
 import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
 
