@@ -11,6 +11,7 @@ import { RecordingDialogs } from '../door-link/rig';
 import { TransferAlerts } from '../../app/kits/save-apply/transfer-alerts.service';
 import { BrowserOpenerPort } from '../../app/platform/browser-opener';
 import { providePlatform } from '../platform-providers';
+import { provideModalPages } from '../../app/app.modals';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { LanguageService } from '../../app/shell/language.service';
@@ -112,6 +113,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       providePlatform('sim', { world, persistent: false }),
+      provideModalPages(),
       provideTranslateService(),
       { provide: Dialogs, useValue: dialogs },
       { provide: TransferAlerts, useValue: alerts },

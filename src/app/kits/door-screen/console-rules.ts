@@ -1,4 +1,5 @@
 import type { DoorFamily } from '../../door-link/files/config-files';
+import type { AccessibleNameKey } from '../../shell/accessible-names';
 
 /** The six tiles, by their element ids. */
 export type ConsoleTile = 'edit' | 'info' | 'reset' | 'near' | 'upload' | 'download';
@@ -200,3 +201,34 @@ export const ENTRY_TEXTS = [
   'Link_Page.nomeInserire',
   'Link_Page.nomePlace',
 ] as const;
+
+/** What a screen reader calls a tile: the save tile uploads, the apply tile downloads. */
+export function consoleTileName(tile: ConsoleTile): AccessibleNameKey {
+  return tile === 'upload' ? 'save' : tile === 'download' ? 'apply' : tile;
+}
+
+export function rippleIdOf(tile: ConsoleTile): string | null {
+  return (OPERATION_TILES as readonly string[]).includes(tile) ? RIPPLE_OF[tile as OperationTile] : null;
+}
+
+/** The operations now dimming other tiles. */
+export class TileDimmers {
+  private readonly ops = new Set<OperationTile>();
+
+  dim(op: OperationTile): void {
+    this.ops.add(op);
+  }
+
+  restore(op: OperationTile): void {
+    this.ops.delete(op);
+  }
+
+  clear(): void {
+    this.ops.clear();
+  }
+
+  isDimmed(tile: ConsoleTile): boolean {
+    for (const op of this.ops) if (DIMS[op].includes(tile as OperationTile)) return true;
+    return false;
+  }
+}

@@ -1,19 +1,8 @@
 import { Directive, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack, cog, construct, logOut, person } from 'ionicons/icons';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { openAlert } from '../save-apply/alert-handle';
 import { BleSession } from '../../door-link/ble/ble-session.service';
 import type { DoorFamily } from '../../door-link/files/config-files';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
@@ -28,14 +17,13 @@ import { LanguageService } from '../../shell/language.service';
 import {
   CONSOLE_PROFILES,
   ENTRY_TEXTS,
-  DIMS,
-  OPERATION_TILES,
-  RIPPLE_OF,
+  TileDimmers,
+  consoleTileName,
+  rippleIdOf,
   type BusyFlags,
   type ConsolePress,
   type ConsoleProfile,
   type ConsoleTile,
-  type OperationTile,
   doorLabel,
   isNarrow,
   refuses,
@@ -47,13 +35,7 @@ import { DoorAlerts } from './door-alerts.service';
 import { DoorNotices } from './door-notices';
 import { DoorReset } from './door-reset';
 import { ConsoleProcedures } from './console-procedures';
-import { AccessibleNameDirective, type AccessibleNameKey } from '../../shell/accessible-names';
 
-
-/** What the console's one template needs; both pages import it. */
-export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
-
-addIcons({ arrowBack, construct, person, cog, logOut });
 
 /**
  * The technician's console of one door. `PortaBattentePage` and `PortaLinearePage` are this one
@@ -100,8 +82,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
 
   texts: Record<string, string> = {};
 
-  /** Operations now dimming other tiles. */
-  private readonly dimmers = new Set<OperationTile>();
+  private readonly dimmers = new TileDimmers();
   /** Counts the alarms that freed the console; an operation started before one no longer owns the tiles. */
   private freedAt = 0;
 
@@ -126,7 +107,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   });
 
   readonly marks = new TransferMarks({
-    tiles: (op, busy) => (busy ? this.dim(op === 'save' ? 'upload' : 'download') : this.restore(op === 'save' ? 'upload' : 'download')),
+    tiles: (op, busy) => (busy ? this.dimmers.dim(op === 'save' ? 'upload' : 'download') : this.dimmers.restore(op === 'save' ? 'upload' : 'download')),
     archiveMarks: () => this.profile.archiveMarks,
   });
 
@@ -253,31 +234,16 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     return tilePictures(tile, { ...this.busy, ...this.marks });
   }
 
-  private dim(op: OperationTile): void {
-    this.dimmers.add(op);
-  }
-
-  private restore(op: OperationTile): void {
-    this.dimmers.delete(op);
-  }
-
   isDimmed(tile: ConsoleTile): boolean {
-    for (const op of this.dimmers) if (DIMS[op].includes(tile as OperationTile)) return true;
-    return false;
+    return this.dimmers.isDimmed(tile);
   }
 
   opacity(tile: ConsoleTile): string {
     return this.isDimmed(tile) ? '0.6' : '1';
   }
 
-  /** What a screen reader calls a tile: the save tile uploads, the apply tile downloads. */
-  tileName(tile: ConsoleTile): AccessibleNameKey {
-    return tile === 'upload' ? 'save' : tile === 'download' ? 'apply' : tile;
-  }
-
-  rippleId(tile: ConsoleTile): string | null {
-    return (OPERATION_TILES as readonly string[]).includes(tile) ? RIPPLE_OF[tile as OperationTile] : null;
-  }
+  readonly tileName = consoleTileName;
+  readonly rippleId = rippleIdOf;
 
   refused(press: ConsolePress): boolean {
     return refuses(press, this.busy, this.profile);
@@ -341,7 +307,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   /** Takes the tiles for a procedure; the returned function gives them back unless an alarm freed them. */
   private holdTiles(op: 'near' | 'reset'): () => void {
     const owner = this.freedAt;
-    this.dim(op);
+    this.dimmers.dim(op);
     if (op === 'near') this.nearInCorso = true;
     else this.resetInCorso = true;
     this.procedures.keepAwake();
@@ -350,7 +316,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
       if (owner !== this.freedAt) return;
       if (op === 'near') this.nearInCorso = false;
       else this.resetInCorso = false;
-      this.restore(op);
+      this.dimmers.restore(op);
     };
   }
 
@@ -358,14 +324,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
 
   async presentAlertEseguiReset(): Promise<void> {
     if (this.refused('reset')) return;
-    await openAlert(this.alertCtrl, {
-      header: this.texts['Logout_Page.attenzione'],
-      message: this.texts['do_reset'],
-      buttons: [
-        { text: this.texts['Logout_Page.si'], handler: () => void this.eseguiReset() },
-        { text: this.texts['Logout_Page.no'], role: 'cancel' },
-      ],
-    });
+    await this.reset.ask(() => void this.eseguiReset());
   }
 
   async eseguiReset(): Promise<void> {

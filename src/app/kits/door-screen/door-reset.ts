@@ -37,6 +37,19 @@ export class DoorReset {
 
   constructor(private readonly host: ResetHost) {}
 
+  /** The question before a reset; `yes` starts it. */
+  async ask(yes: () => void): Promise<void> {
+    const texts = this.host.texts();
+    await openAlert(this.host.alertCtrl, {
+      header: texts['Logout_Page.attenzione'],
+      message: texts['do_reset'],
+      buttons: [
+        { text: texts['Logout_Page.si'], handler: yes },
+        { text: texts['Logout_Page.no'], role: 'cancel' },
+      ],
+    });
+  }
+
   async start(): Promise<void> {
     const run = ++this.run;
     const release = this.host.hold();
