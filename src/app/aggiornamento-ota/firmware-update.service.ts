@@ -8,6 +8,7 @@ import { log, why } from '../core/log';
 import { DigestPort } from '../platform/digest';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
 import { PacedTransfer, checkFirmwareImage, publishedDigest } from './firmware-transfer';
@@ -91,6 +92,7 @@ export class FirmwareUpdate {
   private readonly server = inject(WebServerClient);
   private readonly files = inject(FileSystemPort);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
   private readonly digest = inject(DigestPort);
@@ -116,9 +118,9 @@ export class FirmwareUpdate {
     let reset = false;
     try {
       const step = <T>(p: Promise<T>) => Promise.race([p, failed]);
-      const id = this.session.get('deviceID') ?? '';
-      const role = this.session.get('user');
-      let mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
+      const id = this.link.bridgeId ?? '';
+      const role = this.link.role;
+      let mtu = this.link.mtu;
 
       const password = await step(this.loginPassword(role, id));
       if (password === null) throw new OtaError('no-password');
@@ -145,7 +147,7 @@ export class FirmwareUpdate {
       log('firmware update ended', err.failure, err.cause ? why(err.cause) : '');
       if (reset) {
         this.session.set('InAggiornamento', 'false');
-        this.ble.disconnect(this.session.get('deviceID')).catch(() => undefined);
+        this.ble.disconnect(this.link.bridgeId).catch(() => undefined);
       }
       this.session.set('updating', 'false');
       throw err;
@@ -274,7 +276,7 @@ export class FirmwareUpdate {
         await this.ble.requestMtu(23).catch((e) => Promise.reject(new OtaError('mtu', e)));
       }
     }
-    this.session.set('mtu', String(mtu));
+    this.link.setMtu(mtu);
     return mtu;
   }
 

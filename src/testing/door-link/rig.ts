@@ -3,6 +3,7 @@ import { Injector, type Provider } from '@angular/core';
 import { SimWorld } from '../../sim/sim-world';
 import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
+import { LinkSession } from '../../app/core/link-session';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { RecordingDialogs } from '../recording-dialogs';
 
@@ -39,7 +40,7 @@ export function makeRig(opts: RigOptions = {}) {
   const injector = Injector.create({
     providers: [
       ...simProviders(world, false),
-      ...[SessionStore, StorageService, BleSession, WebServerClient, DoorExchange, DoorTransferFactory, ConfigUploads, UploadRetry, DoorTextsService, AppVersionCheck].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[SessionStore, LinkSession, StorageService, BleSession, WebServerClient, DoorExchange, DoorTransferFactory, ConfigUploads, UploadRetry, DoorTextsService, AppVersionCheck].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: Dialogs, useValue: dialogs },
       { provide: LanguageService, useValue: { text: async (key: string) => key, phoneLanguage: async () => phoneLanguageOf(world.phone.languageTag) } },
       ...(opts.providers ?? []),

@@ -11,6 +11,7 @@ import { WebServerClient } from '../../app/door-link/server/web-server.client';
 import { LocalStore } from '../../app/core/local-store';
 import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
+import { LinkSession } from '../../app/core/link-session';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { RecordingDialogs } from '../recording-dialogs';
 import { HomeReturn } from '../../app/shell/home-return.service';
@@ -128,7 +129,7 @@ export function homeRig(opts: HomeRigOptions = {}) {
   const retries = new CountingCalls();
   const idle = { starts: 0, resets: 0, start() { this.starts++; }, reset() { this.resets++; } };
   const modals = new FakeModals();
-  const own = [SessionStore, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, BlePermissions, LoginPasswords];
+  const own = [SessionStore, LinkSession, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, BlePermissions, LoginPasswords];
   const injector = Injector.create({
     providers: [
       ...simProviders(world, false),

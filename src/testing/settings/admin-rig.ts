@@ -6,6 +6,7 @@ import { WebServerClient } from '../../app/door-link/server/web-server.client';
 import { LocalStore } from '../../app/core/local-store';
 import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
+import { LinkSession } from '../../app/core/link-session';
 import { LoginPasswords } from '../../app/core/login-passwords.service';
 import { StorageService } from '../../app/core/storage.service';
 
@@ -18,7 +19,7 @@ export async function adminRig(extra: Type<unknown>[] = [], platform: 'Android' 
   world.phone.platform = platform;
   const providers: Provider[] = [
     ...simProviders(world, false),
-    ...[SessionStore, StorageService, LocalStore, LoginPasswords, BleSession, WebServerClient, DoorTextsService, ...extra].map((c) => ({ provide: c, useClass: c })),
+    ...[SessionStore, LinkSession, StorageService, LocalStore, LoginPasswords, BleSession, WebServerClient, DoorTextsService, ...extra].map((c) => ({ provide: c, useClass: c })),
   ];
   const injector = Injector.create({ providers });
   const session = injector.get(SessionStore);

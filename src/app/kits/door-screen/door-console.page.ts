@@ -13,6 +13,7 @@ import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
 import { log } from '../../core/log';
 import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
 import {
   CONSOLE_PROFILES,
@@ -48,6 +49,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   abstract readonly family: DoorFamily;
 
   protected readonly session = inject(SessionStore);
+  protected readonly link = inject(LinkSession);
   protected readonly ble = inject(BleSession);
   protected readonly nav = inject(NavController);
   protected readonly translate = inject(TranslateService);
@@ -202,9 +204,8 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   }
 
   private takeSession(): void {
-    const s = this.session;
-    this.deviceId = s.get('deviceID');
-    this.numero_porta = s.get('numeroPorta') ?? '';
+    this.deviceId = this.link.bridgeId;
+    this.numero_porta = this.link.doorNumber?.toString() ?? '';
     this.transfer.enter();
   }
 

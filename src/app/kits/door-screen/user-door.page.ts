@@ -19,6 +19,7 @@ import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
 import { log } from '../../core/log';
 import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
 import { ModalPages } from '../modal-pages/modal-pages';
 import { Dialogs } from '../../shell/dialogs.service';
@@ -60,6 +61,7 @@ export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, Translat
 export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   protected readonly ble = inject(BleSession);
   protected readonly session = inject(SessionStore);
+  protected readonly link = inject(LinkSession);
   protected readonly nav = inject(NavController);
   protected readonly modalPages = inject(ModalPages);
   protected readonly translate = inject(TranslateService);
@@ -140,12 +142,12 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.activePage = true;
-    this.deviceId = this.session.get('deviceID');
-    this.numero_porta = this.session.get('numeroPorta');
+    this.deviceId = this.link.bridgeId;
+    this.numero_porta = this.link.doorNumber?.toString() ?? null;
     this.transfer.enter();
     this.checkManutenzione();
     this.aggiornamentoDisp = this.session.get('aggiornamento') === 'yes';
-    this.fromTecnico = this.session.get('user') === 'tecnico';
+    this.fromTecnico = this.link.role === 'tecnico';
     this.checkActiveAlarm();
     this.checkModoPorta();
     if (this.profile.battery) this.checkOnlyBattery();
@@ -375,7 +377,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   }
 
   private fromTecnicoNow(): boolean {
-    return this.session.get('user') === 'tecnico';
+    return this.link.role === 'tecnico';
   }
 }
 
