@@ -126,8 +126,7 @@ export class FirmwareUpdate {
       if (password === null) throw new OtaError('no-password');
       await step(this.downloadImage());
 
-      this.session.set('InAggiornamento', 'true');
-      this.session.set('updating', 'true');
+      this.link.setUpdating(true);
       reset = true;
       // A failed reset write is not the end: the bridge is looked for again either way.
       await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.BridgeReset]).catch((e) => log('BridgeReset write failed', why(e))));
@@ -139,17 +138,18 @@ export class FirmwareUpdate {
       // Around the race, not the sending alone: a cancel leaves the sending unsettled, yet the link must go back to balanced.
       await this.ble.whileFast(() => step(this.send(image, mtu, listener)));
 
-      this.session.set('InAggiornamento', 'false');
       await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaApply]).catch((e) => Promise.reject(new OtaError('apply', e))));
-      this.session.set('updating', 'false');
+      this.link.setUpdating(false);
     } catch (e) {
       const err = e instanceof OtaError ? e : new OtaError('link-lost', e);
       log('firmware update ended', err.failure, err.cause ? why(err.cause) : '');
       if (reset) {
-        this.session.set('InAggiornamento', 'false');
         this.ble.disconnect(this.link.bridgeId).catch(() => undefined);
+        this.link.setUpdating(false);
+      } else {
+        // Nothing was marked yet: the idle timeout's mark stays unset.
+        this.session.set('updating', 'false');
       }
-      this.session.set('updating', 'false');
       throw err;
     } finally {
       this.abort = null;
