@@ -1,5 +1,5 @@
-import type { Provider, Type } from '@angular/core';
-import { MODAL_PAGE_LOADERS } from './kits/modal-loaders/modal-loaders';
+import { type EnvironmentProviders, type Type, provideEnvironmentInitializer } from '@angular/core';
+import { registerModalPages } from './kits/modal-loaders/modal-loaders';
 import type { MODAL_SCREENS } from './shell/modal-table';
 
 /** Each modal screen's page, loaded when it first opens. */
@@ -13,6 +13,6 @@ export const MODAL_PAGES: Record<keyof typeof MODAL_SCREENS, () => Promise<Type<
   ManutenzionePage: () => import('./manutenzione/manutenzione.page').then((m) => m.ManutenzionePage),
 };
 
-export function provideModalPages(): Provider {
-  return { provide: MODAL_PAGE_LOADERS, useValue: MODAL_PAGES };
+export function provideModalPages(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => registerModalPages(MODAL_PAGES));
 }

@@ -24,7 +24,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_SCREENS } from '../../shell/modal-table';
-import { MODAL_PAGE_LOADERS } from '../modal-loaders/modal-loaders';
+import { loadModalPage } from '../modal-loaders/modal-loaders';
 import { log } from '../../core/log';
 import { FileSystemPort } from '../../platform/file-system';
 import { SessionStore } from '../../core/session-store';
@@ -164,8 +164,6 @@ export class SaveApply {
   readonly web = inject(WebServerClient);
   readonly alerts = inject(TransferAlerts);
   readonly modals = inject(ModalController);
-  // Absent where no modal screen opens (a service built alone).
-  readonly modalPages = inject(MODAL_PAGE_LOADERS, { optional: true }) ?? {};
   private nextId = 1;
 
   create(host: SaveApplyHost): SaveApplyOps {
@@ -300,7 +298,7 @@ export class SaveApplyOps {
   /** Opens the link and file chooser; resolves with what to apply, or null. */
   async presentModal(): Promise<ApplySource | null> {
     const modal = await this.deps.modals.create({
-      component: await this.deps.modalPages['PasteLinkPage'](),
+      component: await loadModalPage('PasteLinkPage'),
       cssClass: 'page-paste-link',
       backdropDismiss: MODAL_SCREENS['PasteLinkPage'].backdropDismiss,
     });
