@@ -10,7 +10,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, logIn } from 'ionicons/icons';
 import { firstValueFrom, type Subscription } from 'rxjs';
-import { passwordKey, rememberKey } from '../door-link/protocol/door-password-frames';
 import { BleSession } from '../door-link/ble/ble-session.service';
 import { Chars, TechnicianAllowed } from '../door-link/ble/gatt';
 import { WebServerClient } from '../door-link/server/web-server.client';
@@ -22,7 +21,7 @@ import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
-import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, roleByte } from '../door-link/protocol/password-frames';
+import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, passwordKey, rememberKey, roleByte } from '../door-link/protocol/password-frames';
 import { VersionCompare } from '../door-link/protocol/version-compare';
 import { AccessibleNameDirective } from '../shell/accessible-names';
 

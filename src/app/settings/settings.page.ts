@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { home, settingsSharp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { checkDatiInseriti } from '../door-link/admin/technician-data';
-import { doorPasswordTarget } from '../door-link/protocol/door-password-frames';
+import { doorPasswordTarget } from '../door-link/protocol/password-frames';
 import { SessionStore } from '../core/session-store';
 import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';

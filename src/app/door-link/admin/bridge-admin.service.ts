@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { installerContactText, splitInstallerContact } from './technician-data';
-import { doorPasswordFrame, passwordKey, rememberKey } from '../protocol/door-password-frames';
-import { setAppPasswordFrame, type UserRole } from '../protocol/password-frames';
+import { doorPasswordFrame, passwordKey, rememberKey, setAppPasswordFrame, type UserRole } from '../protocol/password-frames';
 import { BleSession } from '../ble/ble-session.service';
 import { ab2str, str2ab } from '../protocol/codec';
 import { Chars, TechnicianAllowed, TechnicianBlocked, type CharRef } from '../ble/gatt';
 import { log, why } from '../../core/log';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { LoginPasswords } from '../../core/login-passwords.service';
 import { StorageService } from '../../core/storage.service';
 
@@ -19,6 +19,7 @@ import { StorageService } from '../../core/storage.service';
 export class BridgeAdmin {
   private readonly ble = inject(BleSession);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
 
@@ -32,7 +33,7 @@ export class BridgeAdmin {
   }
 
   private get deviceId(): string {
-    return this.session.get('deviceID') ?? '';
+    return this.link.bridgeId ?? '';
   }
 
   /** Blocks (or allows) technician logins on the bridge; `canTecnico` follows the write. */

@@ -4,9 +4,10 @@ import { MARK_DOOR, WebServerClient } from '../server/web-server.client';
 import { LocalStore } from '../../core/local-store';
 import { log, why } from '../../core/log';
 import { PositionPort } from '../../platform/position';
-import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { StorageService } from '../../core/storage.service';
 import { technicianRecord } from './technician-record';
+import { withTimeout } from '../ble/timeout';
 
 /** How long the position request may take before the record goes without one. */
 export const POSITION_WAIT_MS = 15000;
@@ -18,7 +19,7 @@ export const POSITION_WAIT_MS = 15000;
  */
 @Injectable({ providedIn: 'root' })
 export class TechnicianRecordSender {
-  private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly position = inject(PositionPort);
   private readonly local = inject(LocalStore);
   private readonly server = inject(WebServerClient);
@@ -26,7 +27,7 @@ export class TechnicianRecordSender {
 
   /** Resolves with the record text once it has been taken or left for the retry. */
   async send(email: string, telefono: string, azienda: string): Promise<string> {
-    const door = mac12(this.session.get('so_platform'), this.session.get('deviceID'), this.session.get('mac')) ?? '';
+    const door = mac12(this.link.platform, this.link.bridgeId, this.link.mac) ?? '';
     const position = this.local.get('PrivacyMode') === 'attivo' ? null : await this.currentPosition();
     const record = technicianRecord({ mac12: door, email, telefono, azienda, position, at: new Date() });
     let taken = false;
@@ -41,12 +42,6 @@ export class TechnicianRecordSender {
   }
 
   private currentPosition(): Promise<{ latitude: number; longitude: number } | null> {
-    return new Promise((resolve) => {
-      const t = setTimeout(() => resolve(null), POSITION_WAIT_MS);
-      this.position.currentPosition().then(
-        (p) => (clearTimeout(t), resolve(p)),
-        () => (clearTimeout(t), resolve(null)),
-      );
-    });
+    return withTimeout(this.position.currentPosition(), POSITION_WAIT_MS).catch(() => null);
   }
 }

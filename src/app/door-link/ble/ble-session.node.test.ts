@@ -4,6 +4,7 @@ import { SimWorld } from '../../../sim/sim-world';
 import { BleCentral } from '../../platform/ble-central';
 import { SimBleCentral } from '../../../sim/platform/ble-central.sim';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { BleSession } from './ble-session.service';
 import { Chars } from './gatt';
 import { useSimClock } from '../../../testing/sim-clock';
@@ -17,6 +18,7 @@ async function session(platform: 'Android' | 'iOS') {
     providers: [
       { provide: BleCentral, useValue: new SimBleCentral(world) },
       { provide: SessionStore, useClass: SessionStore },
+      { provide: LinkSession, useClass: LinkSession },
       { provide: BleSession, useClass: BleSession },
     ],
   });

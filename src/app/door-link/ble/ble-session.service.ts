@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { log, why } from '../../core/log';
 import { BleCentral, type LinkPriority } from '../../platform/ble-central';
-import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import type { CharRef } from './gatt';
 
 export type NotificationHandler = (value: Uint8Array) => void;
@@ -14,7 +14,7 @@ export type NotificationHandler = (value: Uint8Array) => void;
 @Injectable({ providedIn: 'root' })
 export class BleSession {
   private readonly ble = inject(BleCentral);
-  private readonly session = inject(SessionStore);
+  private readonly linkSession = inject(LinkSession);
   /** Notifications may come from outside Angular (a plugin's callback); screens must see their effects. */
   private readonly zone = inject(NgZone, { optional: true });
   private readonly handlers = new Map<string, NotificationHandler>();
@@ -32,13 +32,13 @@ export class BleSession {
   }
 
   private get id(): string {
-    const id = this.session.get('deviceID') ?? this.linkId;
+    const id = this.linkSession.bridgeId ?? this.linkId;
     if (!id) throw new Error('no bridge connected');
     return id;
   }
 
   isIos(): boolean {
-    return this.session.get('so_platform') === 'iOS';
+    return this.linkSession.ios;
   }
 
   /** The link of the last connect is up: it came up, and has neither dropped nor been let go since. */
@@ -81,7 +81,7 @@ export class BleSession {
    * fails. A priority the phone refuses only costs speed.
    */
   async whileFast<T>(work: () => Promise<T>): Promise<T> {
-    const id = this.session.get('deviceID') ?? this.linkId;
+    const id = this.linkSession.bridgeId ?? this.linkId;
     if (this.fastHolds++ === 0 && id) await this.askPriority(id, 'high');
     try {
       return await work();

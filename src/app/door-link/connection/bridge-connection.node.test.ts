@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeConnection, CONNECT_TIMEOUT_MS } from './bridge-connection.service';
 import { homeRig } from '../../../testing/home/rig';
+import { BleCentral } from '../../platform/ble-central';
 
 const ALARM = 'Home_Page.allarmeCom';
 
@@ -51,6 +52,17 @@ describe('connect', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(r.bridge.state.get('link.mtu')).toBe(23);
     expect(r.session.get('mtu')).toBe('23');
+  });
+
+  it('on Android the link settles below the MTU asked for: the frames are sized by what it took', async () => {
+    const r = connecting({ platform: 'Android', osVersion: '13' });
+    const central = r.get(BleCentral);
+    const asked = central.requestMtu.bind(central);
+    vi.spyOn(central, 'requestMtu').mockImplementation(async (id, mtu) => (await asked(id, mtu), 185));
+    r.connect();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.session.get('mtu')).toBe('185');
+    expect(r.nav.forward).toEqual(['login']);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { BleSession } from '../ble/ble-session.service';
 import { Chars } from '../ble/gatt';
 import { log, why } from '../../core/log';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { Dialogs } from '../../shell/dialogs.service';
 import { HomeReturn } from '../../shell/home-return.service';
 import type { DeviceListEntry } from '../protocol/advertisement';
@@ -27,6 +28,7 @@ interface Attempt {
 export class BridgeConnection {
   private readonly ble = inject(BleSession);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -61,7 +63,7 @@ export class BridgeConnection {
     this.attempt = attempt;
     this.timer = setTimeout(() => this.timeoutConnessione('Timeout per la connessione', attempt), CONNECT_TIMEOUT_MS);
     this.presentLoading();
-    this.session.set('mac', entry.mac);
+    this.link.setMac(entry.mac);
     this.ble
       .connect(entry.id, (cause) => this.zone.run(() => this.linkLost(attempt, cause)))
       .then(
@@ -79,15 +81,14 @@ export class BridgeConnection {
     if (this.ble.isIos()) return this.connectedIos(attempt);
     let granted: number;
     try {
-      await this.ble.requestMtu(this.mtu.value);
-      granted = this.mtu.value;
+      // The link may settle below what was asked: the frames are sized by what it took.
+      granted = await this.ble.requestMtu(this.mtu.value);
     } catch {
       log('MTU Size Failed');
       this.mtu.refused();
       if (attempt.state !== 'connecting') return;
       try {
-        await this.ble.requestMtu(MTU_SMALL);
-        granted = MTU_SMALL;
+        granted = await this.ble.requestMtu(MTU_SMALL);
       } catch {
         // The connect timer ends the attempt.
         log('MTU Size Failed');
@@ -108,7 +109,7 @@ export class BridgeConnection {
         if (attempt.state === 'ended') return;
         const v = mtuFromChar(bytes);
         if (v === null) log('MtuChar value out of range, keeping', MTU_PREFERRED, Array.from(bytes).join(','));
-        else this.session.set('mtu', v);
+        else this.link.setMtu(v);
       },
       (e) => log('MtuChar read failed', why(e)),
     );
@@ -116,10 +117,10 @@ export class BridgeConnection {
   }
 
   private linkUp(attempt: Attempt, mtu: number): void {
-    this.session.set('deviceID', attempt.id);
+    this.link.setBridgeId(attempt.id);
     this.collegato = true;
     this.currentId = attempt.id;
-    this.session.set('mtu', mtu);
+    this.link.setMtu(mtu);
   }
 
   private async readCount(attempt: Attempt): Promise<void> {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { log } from '../../core/log';
 import { doorLoginFrame } from '../protocol/password-frames';
 import { BleSession } from '../ble/ble-session.service';
+import { errorText } from '../ble/errors';
 import {
   BUS_REPLY_TIMEOUT_MS,
   busScanFrame,
@@ -217,8 +218,4 @@ class Wait<T> {
       this.finish({ kind: 'failed', error });
     });
   }
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

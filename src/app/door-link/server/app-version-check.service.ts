@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { log } from '../../core/log';
 import { VersionCompare } from '../protocol/version-compare';
+import { errorText } from '../ble/errors';
 import { BrowserOpenerPort } from '../../platform/browser-opener';
 import { DeviceInfoPort } from '../../platform/device-info';
-import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { Dialogs } from '../../shell/dialogs.service';
 import { LanguageService } from '../../shell/language.service';
 import { DOOR_FAMILIES, DoorTextsService } from './door-texts.service';
@@ -14,7 +15,7 @@ import { WebServerClient, decodeGetFileReply } from './web-server.client';
 @Injectable({ providedIn: 'root' })
 export class AppVersionCheck {
   private readonly web = inject(WebServerClient);
-  private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly device = inject(DeviceInfoPort);
   private readonly dialogs = inject(Dialogs);
   private readonly browser = inject(BrowserOpenerPort);
@@ -31,12 +32,12 @@ export class AppVersionCheck {
    * shows a message on failure: without an answer the earlier door texts stay.
    */
   async checkAppVersion(): Promise<void> {
-    const ios = this.session.get('so_platform') === 'iOS';
+    const ios = this.link.ios;
     let versions: unknown;
     try {
       versions = decodeGetFileReply(await this.web.getText('/ota-update/', 'app-versions.json'));
     } catch (e) {
-      log('app versions not available', e instanceof Error ? e.message : e);
+      log('app versions not available', errorText(e));
       return;
     }
     if (versions === null) {
@@ -50,7 +51,7 @@ export class AppVersionCheck {
   }
 
   /** The update alert: "Ok" closes it, "Aggiorna" opens the store page of this platform. */
-  async presentAlertVersioneAPP(ios = this.session.get('so_platform') === 'iOS'): Promise<void> {
+  async presentAlertVersioneAPP(ios = this.link.ios): Promise<void> {
     const message = await this.language.text('Home_Page.versione_app');
     const store = ios ? environment.storeUrlIos : environment.storeUrlAndroid;
     await this.dialogs.alert({

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { log } from '../../core/log';
 import { FileSystemPort } from '../../platform/file-system';
-import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { BleSession } from '../ble/ble-session.service';
+import { errorText } from '../ble/errors';
 import { str2ab } from '../protocol/codec';
 import { TEXTS_FOLDER, compactJson, type DoorFamily } from '../files/config-files';
 import { ensureFolder } from './config-uploads.service';
@@ -29,7 +30,7 @@ export function doorTextsPath(family: DoorFamily, lang: string): string {
 export class DoorTextsService {
   private readonly files = inject(FileSystemPort);
   private readonly ble = inject(BleSession);
-  private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly web = inject(WebServerClient);
 
   /** Makes Lingue and each family folder in it, also when Lingue is already there; false when one cannot be made. */
@@ -52,14 +53,14 @@ export class DoorTextsService {
       path = doorTextsPath(family, lang);
       text = compactJson(decodeMakerFile(await this.web.getText(`/${TEXTS_FOLDER}/${family}/`, `${lang}.json`)));
     } catch (e) {
-      log(`door texts ${family}/${lang} not fetched`, e instanceof Error ? e.message : e);
+      log(`door texts ${family}/${lang} not fetched`, errorText(e));
       return false;
     }
     try {
       await this.files.writeText('data', path, text);
       return true;
     } catch (e) {
-      log(`door texts ${family}/${lang} not written`, e instanceof Error ? e.message : e);
+      log(`door texts ${family}/${lang} not written`, errorText(e));
       return false;
     }
   }
@@ -80,7 +81,7 @@ export class DoorTextsService {
 
   /** Sends a door texts frame: the bytes as they are, padded, with no digest. */
   async sendBytes(bytes: Uint8Array): Promise<void> {
-    const mtu = parseInt(this.session.get('mtu') ?? '23', 10) || 23;
+    const mtu = this.link.mtu;
     await writePadded(this.ble, Chars.DoorTextsChar, bytes, mtu);
   }
 

@@ -21,8 +21,8 @@ export class UploadRetry {
   private readonly storage = inject(StorageService);
   private readonly session = inject(SessionStore);
   private timers: ReturnType<typeof setInterval>[] = [];
-  private queueRun: Promise<void> | null = null;
-  private technicianRun: Promise<void> | null = null;
+  private readonly queueRun = new JoinedRun('queue retry');
+  private readonly technicianRun = new JoinedRun('technician record retry');
   /** The entry tried last; the next run starts after it. */
   private lastTried: string | null = null;
 
@@ -46,12 +46,7 @@ export class UploadRetry {
 
   /** One queue retry run; joins the run still going instead of posting the same file twice. */
   tryToSendConfiguration(): Promise<void> {
-    if (this.queueRun) return this.queueRun;
-    if (this.uploading()) return Promise.resolve();
-    this.queueRun = this.sendNextQueued()
-      .catch((e) => log('queue retry failed', e))
-      .finally(() => (this.queueRun = null));
-    return this.queueRun;
+    return this.queueRun.start(() => this.sendNextQueued(), () => this.uploading());
   }
 
   private async sendNextQueued(): Promise<void> {
@@ -86,12 +81,7 @@ export class UploadRetry {
 
   /** One technician record retry run; the record goes only once a "Y" has come back for it. */
   tryToSendFileTecnico(): Promise<void> {
-    if (this.technicianRun) return this.technicianRun;
-    if (this.uploading()) return Promise.resolve();
-    this.technicianRun = this.sendTechnicianRecord()
-      .catch((e) => log('technician record retry failed', e))
-      .finally(() => (this.technicianRun = null));
-    return this.technicianRun;
+    return this.technicianRun.start(() => this.sendTechnicianRecord(), () => this.uploading());
   }
 
   private async sendTechnicianRecord(): Promise<void> {
@@ -100,5 +90,24 @@ export class UploadRetry {
     if (!(await this.uploads.markDoor(record))) return;
     // A record entered while this one was on its way stays for the next run.
     if ((await this.storage.getLocally('datiTecnico')) === record) this.storage.remove('datiTecnico');
+  }
+}
+
+/** One run at a time: a call while one runs joins it; `skip` stops a new one from starting. */
+class JoinedRun {
+  private current: Promise<void> | null = null;
+
+  constructor(private readonly what: string) {}
+
+  start(job: () => Promise<void>, skip: () => boolean): Promise<void> {
+    if (this.current) return this.current;
+    if (skip()) return Promise.resolve();
+    const run = job()
+      .catch((e) => log(`${this.what} failed`, e))
+      .finally(() => {
+        if (this.current === run) this.current = null;
+      });
+    this.current = run;
+    return run;
   }
 }

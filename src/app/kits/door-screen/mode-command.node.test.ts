@@ -10,6 +10,7 @@ import { Chars, ResultOk } from '../../door-link/ble/gatt';
 import { BleCentral } from '../../platform/ble-central';
 import { SimBleCentral } from '../../../sim/platform/ble-central.sim';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { MODE_BUSY_PAUSE_MS, MODE_BUSY_WINDOW_MS, MODE_RESEND_PAUSE_MS, MODE_RESENDS, sendModeCommand } from './mode-command';
 
 async function linked() {
@@ -18,6 +19,7 @@ async function linked() {
     providers: [
       { provide: BleCentral, useValue: new SimBleCentral(world) },
       { provide: SessionStore, useClass: SessionStore, deps: [] },
+      { provide: LinkSession, useClass: LinkSession, deps: [] },
       { provide: BleSession, useClass: BleSession, deps: [] },
     ],
   });

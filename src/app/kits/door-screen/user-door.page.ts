@@ -11,6 +11,7 @@ import { DoorNotices } from './door-notices';
 import type { AlertHandle } from '../save-apply/alert-handle';
 import { BleSession, type NotificationHandler } from '../../door-link/ble/ble-session.service';
 import { DoorExchange } from '../../door-link/ble/door-exchange.service';
+import { errorText } from '../../door-link/ble/errors';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
 import { Chars, ResultBusy, ResultOk, type CharRef } from '../../door-link/ble/gatt';
 import { SaveApply } from '../save-apply/save-apply.service';
@@ -379,8 +380,4 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   private fromTecnicoNow(): boolean {
     return this.link.role === 'tecnico';
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
