@@ -38,10 +38,6 @@ const TEMPORARY_ALLOWED = [
   ['src/app/platform/ble-central.device.ts', 'src/app/door-link/ble/gatt.ts', 'platform-alone'],
   // dialogs disconnect the link themselves
   ['src/app/shell/dialogs.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
-  // kits open modal screens by their page class
-  ['src/app/kits/save-apply/save-apply.service.ts', 'src/app/paste-link/paste-link.page.ts', 'kits-below-screens'],
-  ['src/app/kits/parameters/parameter-screen.ts', 'src/app/select-value/select-value.page.ts', 'kits-below-screens'],
-  ['src/app/kits/door-screen/user-door.page.ts', 'src/app/manutenzione/manutenzione.page.ts', 'kits-below-screens'],
   // the simulated doors attach to the running app: move that part into the joiner
   ['src/sim/door-sim.ts', 'src/app/app.routes.ts', 'sim-beside-app'],
   ['src/sim/door-sim.ts', 'src/app/core/session-store.ts', 'sim-beside-app'],
@@ -60,8 +56,8 @@ const TEMPORARY_ALLOWED = [
  */
 const TEMPORARY_FOLDER_LOOPS = [
   'src/app', 'src/app/core', 'src/app/platform', 'src/app/shell', 'src/app/door-link/ble', 'src/app/door-link/protocol',
-  'src/app/door-link/server', 'src/app/kits/parameters', 'src/app/kits/save-apply', 'src/app/paste-link',
-  'src/app/select-value', 'src/sim', 'src/sim/server', 'src/app/door-link/transfer',
+  'src/app/door-link/server', 'src/app/kits/save-apply',
+  'src/sim', 'src/sim/server', 'src/app/door-link/transfer',
 ];
 
 const strict = !!process.env.IMPORT_RULES_STRICT;

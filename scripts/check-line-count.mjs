@@ -8,16 +8,6 @@ const MAX_LINES = 400;
 const ROOTS = ['src', 'e2e', 'bench'];
 const KINDS = /\.(ts|mjs|html|scss)$/;
 
-/**
- * TEMPORARY: files over the limit that are being split right now. Empty this list as they land;
- * never add to it. A listed file that is short again is reported too, so the list only shrinks.
- */
-const TEMPORARILY_LONG = [
-  'src/app/kits/door-screen/door-console.page.ts',
-  'src/app/kits/door-screen/user-door.page.spec.ts',
-  'src/app/kits/door-screen/user-door.page.ts',
-];
-
 const top = join(fileURLToPath(import.meta.url), '..', '..');
 
 function* files(dir) {
@@ -42,12 +32,6 @@ for (const root of ROOTS) {
   }
 }
 
-const waived = long.filter((f) => TEMPORARILY_LONG.includes(f.file));
-const failing = long.filter((f) => !TEMPORARILY_LONG.includes(f.file));
-const mended = TEMPORARILY_LONG.filter((f) => !long.some((l) => l.file === f));
-
-for (const f of waived) console.log(`still long (TEMPORARILY_LONG): ${f.file} ${f.n} lines`);
-for (const f of failing) console.error(`over ${MAX_LINES} lines: ${f.file} ${f.n} lines; split it by concern`);
-for (const f of mended) console.error(`no longer over ${MAX_LINES} lines: ${f}; delete it from TEMPORARILY_LONG in scripts/check-line-count.mjs`);
-if (failing.length || mended.length) process.exit(1);
-console.log(`no source file over ${MAX_LINES} lines${waived.length ? ` but the ${waived.length} listed` : ''}`);
+for (const f of long) console.error(`over ${MAX_LINES} lines: ${f.file} ${f.n} lines; split it by concern`);
+if (long.length) process.exit(1);
+console.log(`no source file over ${MAX_LINES} lines`);

@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideNgIdle } from '@ng-idle/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
+import { provideModalPages } from './app.modals';
 import { routes } from './app.routes';
 import { loadEnglishAppTexts, provideAppTranslationLoader } from './shell/app-texts';
 import { LaterPreloading } from './shell/later-preloading';
@@ -33,5 +34,6 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideAppTranslationLoader() }),
     provideAppInitializer(() => loadEnglishAppTexts(inject(HttpClient))),
     provideNgIdle(),
+    provideModalPages(),
   ],
 };

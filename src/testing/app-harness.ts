@@ -12,6 +12,7 @@ import { AlertController, LoadingController, ModalController, NavController, Pla
 import { TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { SimWorld } from '../sim/sim-world';
+import { provideModalPages } from '../app/app.modals';
 import { FakeAlertController, type FakeAlert } from './door-screen/fake-overlays';
 import { QUEUE_FOLDER } from '../app/door-link/files/config-files';
 import type { HomePage } from '../app/home/home.page';
@@ -114,6 +115,7 @@ export class AppHarness {
       providers: [
         { provide: INJECTOR_SCOPE, useValue: 'root' },
         ...simProviders(this.world, false),
+        provideModalPages(),
         ...(kept
           ? [
               { provide: KeyValueStore, useValue: kept.kv },

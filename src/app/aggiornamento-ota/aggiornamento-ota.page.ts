@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { AppLifecyclePort } from '../platform/app-events';
 import { KeepAwakePort } from '../platform/keep-awake';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
@@ -67,6 +68,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
 })
 export class AggiornamentoOtaPage {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly ota = inject(FirmwareUpdate);
   private readonly keepAwakePort = inject(KeepAwakePort);
   private readonly dialogs = inject(Dialogs);
@@ -78,8 +80,6 @@ export class AggiornamentoOtaPage {
 
   readonly images = IMAGES;
   IDdevice = '';
-  deviceOs: string | null = null;
-  mtu = 23;
   mostraSpinner = false;
   progress = 0;
   percentuale_completamento = 0;
@@ -88,9 +88,7 @@ export class AggiornamentoOtaPage {
 
   ionViewWillEnter(): void {
     this.shown = true;
-    this.IDdevice = this.session.get('deviceID') ?? '';
-    this.deviceOs = this.session.get('so_platform');
-    this.mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
+    this.IDdevice = this.link.bridgeId ?? '';
     this.mostraSpinner = false;
     this.progress = 0;
     this.percentuale_completamento = 0;

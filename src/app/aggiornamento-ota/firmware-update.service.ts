@@ -7,6 +7,7 @@ import { log, why } from '../core/log';
 import { DigestPort } from '../platform/digest';
 import { FileSystemPort } from '../platform/file-system';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
 import { PacedTransfer, checkFirmwareImage, publishedDigest } from './firmware-transfer';
@@ -90,6 +91,7 @@ export class FirmwareUpdate {
   private readonly server = inject(WebServerClient);
   private readonly files = inject(FileSystemPort);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly storage = inject(StorageService);
   private readonly passwords = inject(LoginPasswords);
   private readonly digest = inject(DigestPort);
@@ -116,16 +118,15 @@ export class FirmwareUpdate {
     let reset = false;
     try {
       const step = <T>(p: Promise<T>) => Promise.race([p, failed]);
-      const id = this.session.get('deviceID') ?? '';
-      const role = this.session.get('user');
-      let mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
+      const id = this.link.bridgeId ?? '';
+      const role = this.link.role;
+      let mtu = this.link.mtu;
 
       const password = await step(this.loginPassword(role, id));
       if (password === null) throw new OtaError('no-password');
       await step(this.downloadImage());
 
-      this.session.set('InAggiornamento', 'true');
-      this.session.set('updating', 'true');
+      this.link.setUpdating(true);
       reset = true;
       // A failed reset write is not the end: the bridge is looked for again either way.
       await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.BridgeReset]).catch((e) => log('BridgeReset write failed', why(e))));
@@ -137,17 +138,18 @@ export class FirmwareUpdate {
       // Around the race, not the sending alone: a cancel leaves the sending unsettled, yet the link must go back to balanced.
       await this.ble.whileFast(() => step(this.send(image, mtu, listener)));
 
-      this.session.set('InAggiornamento', 'false');
       await step(this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaApply]).catch((e) => Promise.reject(new OtaError('apply', e))));
-      this.session.set('updating', 'false');
+      this.link.setUpdating(false);
     } catch (e) {
       const err = e instanceof OtaError ? e : new OtaError('link-lost', e);
       log('firmware update ended', err.failure, err.cause ? why(err.cause) : '');
       if (reset) {
-        this.session.set('InAggiornamento', 'false');
-        this.ble.disconnect(this.session.get('deviceID')).catch(() => undefined);
+        this.ble.disconnect(this.link.bridgeId).catch(() => undefined);
+        this.link.setUpdating(false);
+      } else {
+        // Nothing was marked yet: the idle timeout's mark stays unset.
+        this.session.set('updating', 'false');
       }
-      this.session.set('updating', 'false');
       throw err;
     } finally {
       this.abort = null;
@@ -274,7 +276,7 @@ export class FirmwareUpdate {
         await this.ble.requestMtu(23).catch((e) => Promise.reject(new OtaError('mtu', e)));
       }
     }
-    this.session.set('mtu', String(mtu));
+    this.link.setMtu(mtu);
     return mtu;
   }
 

@@ -12,6 +12,7 @@ import { BleSession } from '../door-link/ble/ble-session.service';
 import { Chars } from '../door-link/ble/gatt';
 import { log, why } from '../core/log';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { BridgeAdmin } from '../door-link/admin/bridge-admin.service';
@@ -47,6 +48,7 @@ export const COUNT_READ_TIMEOUT_MS = 10000;
 })
 export class CambioPasswordPage {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
@@ -62,7 +64,6 @@ export class CambioPasswordPage {
   azienda = '';
   isTecnico = false;
   deviceId = '';
-  deviceOS: string | null = null;
   user: string | null = null;
   /** The technician record of the last save, once built. */
   lastRecord: Promise<string> | null = null;
@@ -75,9 +76,8 @@ export class CambioPasswordPage {
 
   ionViewWillEnter(): void {
     this.left = false;
-    this.deviceId = this.session.get('deviceID') ?? '';
-    this.deviceOS = this.session.get('so_platform');
-    this.user = this.session.get('user');
+    this.deviceId = this.link.bridgeId ?? '';
+    this.user = this.link.role;
     this.isTecnico = this.user === 'tecnico';
     void this.prefill();
   }

@@ -68,4 +68,12 @@ export class LinkSession {
   setRole(role: UserRole): void {
     this.session.set('user', role);
   }
+  /**
+   * A firmware update from the bridge's reset on: the idle timeout waits (`InAggiornamento`) and
+   * the bridge's restart is no lost link (`updating`).
+   */
+  setUpdating(on: boolean): void {
+    this.session.set('InAggiornamento', String(on));
+    this.session.set('updating', String(on));
+  }
 }

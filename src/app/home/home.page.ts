@@ -23,6 +23,7 @@ import { AppLifecyclePort } from '../platform/app-events';
 import { DeviceInfoPort, type DeviceFacts } from '../platform/device-info';
 import { PositionPort } from '../platform/position';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { HomeReturn } from '../shell/home-return.service';
 import { IdleTimeout } from '../shell/idle-timeout.service';
@@ -50,6 +51,7 @@ const FALLBACK_FACTS: DeviceFacts = { platform: 'Android', osVersion: '' };
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly local = inject(LocalStore);
   private readonly ble = inject(BleSession);
   private readonly deviceInfo = inject(DeviceInfoPort);
@@ -127,12 +129,11 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Entry step: a clean session for a new connection. */
   private async enter(): Promise<void> {
-    const previous = this.session.get('deviceID') ?? this.connection.currentId;
+    const previous = this.link.bridgeId ?? this.connection.currentId;
     this.ble.disconnect(previous).catch(() => undefined);
     this.session.clear();
     const facts = await this.deviceFacts();
-    this.session.set('so_platform', facts.platform);
-    this.session.set('so_version', facts.osVersion);
+    this.link.setPhone(facts.platform, facts.osVersion);
     this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
     this.idle.reset();
     this.deviceInfo.appVersion().then(

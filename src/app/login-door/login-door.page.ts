@@ -14,6 +14,7 @@ import { doorLoginAccepted, doorPageRoute } from '../door-link/protocol/door-bus
 import { DoorBusService, type RequeryCount } from '../door-link/connection/door-bus.service';
 import { log } from '../core/log';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { AccessibleNameDirective, accessibleName, shownLanguage } from '../shell/accessible-names';
 
@@ -29,6 +30,7 @@ import { AccessibleNameDirective, accessibleName, shownLanguage } from '../shell
 })
 export class LoginDoorPage {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly bus = inject(DoorBusService);
   private readonly dialogs = inject(Dialogs);
   private readonly nav = inject(NavController);
@@ -96,7 +98,7 @@ export class LoginDoorPage {
 
   /** Selects the door and opens its screen; the modal closes as soon as the address is on its way. */
   async selectDoorAddress(): Promise<void> {
-    const user = this.session.get('user');
+    const user = this.link.role;
     const out = await this.bus.queryType(this.n_porta, this.requeries, {
       onIssued: () => void this.modals.dismiss().catch(() => undefined),
     });

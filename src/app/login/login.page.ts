@@ -16,6 +16,7 @@ import { WebServerClient } from '../door-link/server/web-server.client';
 import { BridgeConnection } from '../door-link/connection/bridge-connection.service';
 import { log, why } from '../core/log';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { LoginPasswords } from '../core/login-passwords.service';
@@ -36,6 +37,7 @@ export const LOGIN_REPLY_TIMEOUT_MS = 10000;
 })
 export class LoginPage {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly storage = inject(StorageService);
   private readonly ble = inject(BleSession);
   private readonly web = inject(WebServerClient);
@@ -58,7 +60,6 @@ export class LoginPage {
   invioPerDefault = true;
   user: UserRole | null = null;
   deviceID: string | null = null;
-  soPlatform: string | null = null;
 
   private backRule: Subscription | null = null;
   private replyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -70,8 +71,7 @@ export class LoginPage {
   ionViewWillEnter(): void {
     this.readCount();
     this.session.set('paginaPrev', 'null');
-    this.deviceID = this.session.get('deviceID');
-    this.soPlatform = this.session.get('so_platform');
+    this.deviceID = this.link.bridgeId;
     void this.checkFirmware();
   }
 
@@ -142,7 +142,7 @@ export class LoginPage {
   private choose(role: UserRole): void {
     this.selected = this.scelto = true;
     this.user = role;
-    this.session.set('user', role);
+    this.link.setRole(role);
   }
 
   /** Fills the field from the remembered password of this bridge when remember-me was on. */

@@ -15,6 +15,7 @@ import { Chars } from '../door-link/ble/gatt';
 import { log } from '../core/log';
 import { ContactPort } from '../platform/contact';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { LanguageService } from '../shell/language.service';
 import { StorageService } from '../core/storage.service';
 import { splitInstallerContact } from '../door-link/admin/technician-data';
@@ -53,6 +54,7 @@ import { AccessibleNameDirective } from '../shell/accessible-names';
 export class ManutenzionePage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly storage = inject(StorageService);
   private readonly ble = inject(BleSession);
   private readonly contact = inject(ContactPort);
@@ -71,7 +73,7 @@ export class ManutenzionePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.deviceId = this.session.get('deviceID');
+    this.deviceId = this.link.bridgeId;
     this.loaded = Promise.all([this.readStored('emailTecnico', 'email'), this.readStored('telefonoTecnico', 'telefono'), this.readBridge()]).then(
       () => undefined,
     );

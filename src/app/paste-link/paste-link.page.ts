@@ -13,6 +13,7 @@ import { log } from '../core/log';
 import { ClipboardPort } from '../platform/clipboard';
 import { FilePickerPort } from '../platform/file-picker';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { AccessibleNameDirective } from '../shell/accessible-names';
@@ -57,6 +58,7 @@ export type PasteLinkResult = [string | undefined, boolean, Uint8Array | string 
 export class PasteLinkPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly clipboard = inject(ClipboardPort);
   private readonly picker = inject(FilePickerPort);
   private readonly dialogs = inject(Dialogs);
@@ -78,7 +80,7 @@ export class PasteLinkPage implements OnInit {
 
   /** A new instance at each opening: this is its entry. */
   ngOnInit(): void {
-    this.ios = this.session.get('so_platform') === 'iOS';
+    this.ios = this.link.ios;
     this.language.useSessionLanguage();
   }
 

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { CONSOLE_IMPORTS, DoorConsolePage } from '../kits/door-screen/door-console.page';
+import { CONSOLE_IMPORTS } from '../kits/door-screen/console-template';
+import { DoorConsolePage } from '../kits/door-screen/door-console.page';
 
 /** The technician console of a sliding door, with its battery-only row. */
 @Component({

@@ -17,6 +17,7 @@ import { DoorTextsService, type DoorFamily } from '../door-link/server/door-text
 import { log } from '../core/log';
 import { LoginDoorPage } from '../login-door/login-door.page';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { type BusProblem, busMessage } from './bus-messages';
@@ -36,6 +37,7 @@ const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page
 })
 export class SelectNumeroPortaPage {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly bus = inject(DoorBusService);
   private readonly doorTexts = inject(DoorTextsService);
   private readonly languages = inject(LanguageService);
@@ -74,7 +76,7 @@ export class SelectNumeroPortaPage {
   ionViewWillEnter(): void {
     const s = this.session;
     this.busMap = busMapOfText(s.get('numeri_porta'));
-    this.user = s.get('user');
+    this.user = this.link.role;
     const tipologia = s.get('tipologia_porta');
     this.fw_version = (s.get('versione_firmware') ?? '').replace(',', '.');
     this.lasciatoPagina = false;
@@ -150,7 +152,7 @@ export class SelectNumeroPortaPage {
     this.noDoor = false;
     this.isLineare = out.family === 'Lineare';
     if (this.user === 'utente') {
-      this.session.set('numeroPorta', '1');
+      this.link.setDoorNumber(1);
       // Right after the login a user goes straight into door 1.
       if (this.session.get('paginaPrev') === 'null') {
         if (!this.lasciatoPagina) void this.nav.navigateForward(doorPageRoute(out.family, this.user));
@@ -210,8 +212,8 @@ export class SelectNumeroPortaPage {
   }
 
   private async chooseDoor(n: number): Promise<void> {
-    this.session.set('numeroPorta', String(n));
-    const user = this.session.get('user');
+    this.link.setDoorNumber(n);
+    const user = this.link.role;
     if (this.session.get('accessoPorta') !== 'true' && user !== 'utente') {
       const modal = await this.modals.create({
         component: LoginDoorPage,

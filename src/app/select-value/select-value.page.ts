@@ -16,6 +16,7 @@ import type { ConfigurationEntry } from '../door-link/files/config-files';
 import { DoorTransferFactory, type CommandSend } from '../door-link/transfer/door-transfer.service';
 import { log } from '../core/log';
 import { ModalCloseHeaderComponent } from '../kits/parameters/parameter-toolbar.component';
+import { presentAlert } from '../kits/parameters/send-failed-alert';
 import {
   checkEntry,
   classTable,
@@ -51,11 +52,6 @@ export interface EditorResult {
 }
 
 /** The one-parameter editor: one value within its bounds, a date, a time, or a command run. */
-/** The transfer error alert of the parameter screens; it keeps its fixed Italian texts. */
-export function presentAlert(dialogs: Dialogs): Promise<unknown> {
-  return dialogs.alert({ header: 'Attenzione', message: "Errore durante l'invio del file", buttons: ['Ok'] });
-}
-
 @Component({
   selector: 'app-select-value',
   imports: [FormsModule, ModalCloseHeaderComponent, IonButton, IonIcon, IonContent, IonItem, IonInput, IonDatetime, IonDatetimeButton, IonModal, AccessibleNameDirective],

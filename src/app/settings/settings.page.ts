@@ -22,6 +22,7 @@ import { firstValueFrom } from 'rxjs';
 import { checkDatiInseriti } from '../door-link/admin/technician-data';
 import { doorPasswordTarget } from '../door-link/protocol/password-frames';
 import { SessionStore } from '../core/session-store';
+import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { BridgeAdmin } from '../door-link/admin/bridge-admin.service';
@@ -121,6 +122,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
 })
 export class SettingsPage {
   private readonly session = inject(SessionStore);
+  private readonly link = inject(LinkSession);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
@@ -133,8 +135,6 @@ export class SettingsPage {
   user: string | null = null;
   isTecnico = false;
   deviceId = '';
-  mtu = 23;
-  deviceOS: string | null = null;
   checkboxEnable = false;
   language = '';
   nomePorta = '';
@@ -152,11 +152,9 @@ export class SettingsPage {
 
   ionViewWillEnter(): void {
     this.tipo_porta = this.session.get('tipologia_porta');
-    this.user = this.session.get('user');
+    this.user = this.link.role;
     this.isTecnico = this.user === 'tecnico';
-    this.deviceId = this.session.get('deviceID') ?? '';
-    this.mtu = parseInt(this.session.get('mtu') ?? '', 10) || 23;
-    this.deviceOS = this.session.get('so_platform');
+    this.deviceId = this.link.bridgeId ?? '';
     this.checkboxEnable = this.session.get('canTecnico') === 'false';
     this.languageService.useSessionLanguage();
     void this.fillFields();

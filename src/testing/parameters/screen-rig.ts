@@ -12,6 +12,7 @@ import { BrowserOpenerPort } from '../../app/platform/browser-opener';
 import { RecordingNav } from '../navigation';
 import { ModalStack, type ModalScreens, type OpenModal } from '../overlays';
 import { providePlatform } from '../platform-providers';
+import { provideModalPages } from '../../app/app.modals';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { LanguageService } from '../../app/shell/language.service';
@@ -71,6 +72,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       providePlatform('sim', { world, persistent: false }),
+      provideModalPages(),
       provideTranslateService(),
       { provide: Dialogs, useValue: dialogs },
       { provide: TransferAlerts, useValue: alerts },

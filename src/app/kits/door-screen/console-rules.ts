@@ -1,4 +1,5 @@
 import type { DoorFamily } from '../../door-link/files/config-files';
+import type { AccessibleNameKey } from '../../shell/accessible-names';
 
 /** The six tiles, by their element ids. */
 export type ConsoleTile = 'edit' | 'info' | 'reset' | 'near' | 'upload' | 'download';
@@ -182,4 +183,52 @@ function transferPictures(base: string, running: boolean, done: boolean, failed:
   if (done) out.push({ src: `${IMG}${base}-done.svg`, state: 'done' });
   if (failed) out.push({ src: `${IMG}${base}-failed.svg`, state: 'failed' });
   return out.length ? out : [{ src: `${IMG}${base}.svg`, state: 'idle' }];
+}
+
+/** Texts taken at each entry, in the session language. */
+export const ENTRY_TEXTS = [
+  'Logout_Page.attenzione',
+  'Logout_Page.logout',
+  'Logout_Page.si',
+  'Logout_Page.no',
+  'Termina',
+  'TerminaReset',
+  'do_reset',
+  'Link_Page.copia',
+  'Home_Page.allarmeCom',
+  'allarmeReset',
+  'locked',
+  'Link_Page.nomeInserire',
+  'Link_Page.nomePlace',
+] as const;
+
+/** What a screen reader calls a tile: the save tile uploads, the apply tile downloads. */
+export function consoleTileName(tile: ConsoleTile): AccessibleNameKey {
+  return tile === 'upload' ? 'save' : tile === 'download' ? 'apply' : tile;
+}
+
+export function rippleIdOf(tile: ConsoleTile): string | null {
+  return (OPERATION_TILES as readonly string[]).includes(tile) ? RIPPLE_OF[tile as OperationTile] : null;
+}
+
+/** The operations now dimming other tiles. */
+export class TileDimmers {
+  private readonly ops = new Set<OperationTile>();
+
+  dim(op: OperationTile): void {
+    this.ops.add(op);
+  }
+
+  restore(op: OperationTile): void {
+    this.ops.delete(op);
+  }
+
+  clear(): void {
+    this.ops.clear();
+  }
+
+  isDimmed(tile: ConsoleTile): boolean {
+    for (const op of this.ops) if (DIMS[op].includes(tile as OperationTile)) return true;
+    return false;
+  }
 }

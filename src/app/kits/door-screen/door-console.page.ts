@@ -1,41 +1,30 @@
 import { Directive, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack, cog, construct, logOut, person } from 'ionicons/icons';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type { AlertHandle } from '../save-apply/alert-handle';
-import { openAlert } from '../save-apply/alert-handle';
 import { BleSession } from '../../door-link/ble/ble-session.service';
 import type { DoorFamily } from '../../door-link/files/config-files';
-import { DoorTransferFactory, FrameNotSent } from '../../door-link/transfer/door-transfer.service';
-import { Chars, RESET_CONFIRM, ResultBusy, ResultOk } from '../../door-link/ble/gatt';
+import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
+import { Chars } from '../../door-link/ble/gatt';
 import { SaveApply } from '../save-apply/save-apply.service';
 import { TransferAlerts } from '../save-apply/transfer-alerts.service';
 import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
 import { log } from '../../core/log';
 import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
 import {
   CONSOLE_PROFILES,
-  DIMS,
-  OPERATION_TILES,
-  RIPPLE_OF,
+  ENTRY_TEXTS,
+  TileDimmers,
+  consoleTileName,
+  rippleIdOf,
   type BusyFlags,
   type ConsolePress,
   type ConsoleProfile,
   type ConsoleTile,
-  type OperationTile,
   doorLabel,
   isNarrow,
   refuses,
@@ -45,32 +34,9 @@ import {
 } from './console-rules';
 import { DoorAlerts } from './door-alerts.service';
 import { DoorNotices } from './door-notices';
-import { AccessibleNameDirective, type AccessibleNameKey } from '../../shell/accessible-names';
+import { DoorReset } from './door-reset';
+import { ConsoleProcedures } from './console-procedures';
 
-/** Texts taken at each entry, in the session language. */
-const ENTRY_TEXTS = [
-  'Logout_Page.attenzione',
-  'Logout_Page.logout',
-  'Logout_Page.si',
-  'Logout_Page.no',
-  'Termina',
-  'TerminaReset',
-  'do_reset',
-  'Link_Page.copia',
-  'Home_Page.allarmeCom',
-  'allarmeReset',
-  'locked',
-  'Link_Page.nomeInserire',
-  'Link_Page.nomePlace',
-] as const;
-
-/** What the console's one template needs; both pages import it. */
-export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
-
-addIcons({ arrowBack, construct, person, cog, logOut });
-
-/** A refused `ResetConfirm` is sent again at most this often in one reset. */
-export const RESET_CONFIRM_RESENDS = 3;
 
 /**
  * The technician's console of one door. `PortaBattentePage` and `PortaLinearePage` are this one
@@ -83,6 +49,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   abstract readonly family: DoorFamily;
 
   protected readonly session = inject(SessionStore);
+  protected readonly link = inject(LinkSession);
   protected readonly ble = inject(BleSession);
   protected readonly nav = inject(NavController);
   protected readonly translate = inject(TranslateService);
@@ -96,9 +63,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
 
   // Taken from the session at every entry.
   deviceId: string | null = null;
-  mtu = 23;
   numero_porta = '';
-  deviceOS = '';
 
   mobile = true;
   tileSize = 128;
@@ -117,27 +82,34 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     raised: () => this.freeConsole(),
   });
 
-  // The swing reset's dialog and its re-sends.
-  alreadyPresentReset = false;
-  notify_reset_flag = true;
-  contTentativiInvioComando = 0;
-
   texts: Record<string, string> = {};
 
-  /** Operations now dimming other tiles. */
-  private readonly dimmers = new Set<OperationTile>();
+  private readonly dimmers = new TileDimmers();
   /** Counts the alarms that freed the console; an operation started before one no longer owns the tiles. */
   private freedAt = 0;
-  private awakeHolders = 0;
-  private resetDialog: AlertHandle | null = null;
-  /** The reset now followed, so that a stale follow-up cannot end a newer one. */
-  private resetRun = 0;
 
   private transferState: ReturnType<DoorTransferFactory['create']> | null = null;
   private opsState: ReturnType<SaveApply['create']> | null = null;
 
+  private readonly procedures = new ConsoleProcedures({
+    keepAwakePort: this.keepAwakePort,
+    transferAlerts: this.transferAlerts,
+    sendCommand: (entry) => this.transfer.sendCommand(entry),
+    subscribeProcedure: (handler) => this.ble.subscribe(Chars.ProcedureChar, handler),
+  });
+  private readonly reset = new DoorReset({
+    withDialog: () => this.profile.resetDialog,
+    alertCtrl: this.alertCtrl,
+    texts: () => this.texts,
+    subscribeProcedure: (handler) => this.ble.subscribe(Chars.ProcedureChar, handler),
+    sendProcedureByte: (byte) => this.transfer.sendProcedureByte(byte),
+    command: (chiave) => this.procedures.command(chiave),
+    commandRefused: (code, end) => this.procedures.commandRefused(code, end),
+    hold: () => this.holdTiles('reset'),
+  });
+
   readonly marks = new TransferMarks({
-    tiles: (op, busy) => (busy ? this.dim(op === 'save' ? 'upload' : 'download') : this.restore(op === 'save' ? 'upload' : 'download')),
+    tiles: (op, busy) => (busy ? this.dimmers.dim(op === 'save' ? 'upload' : 'download') : this.dimmers.restore(op === 'save' ? 'upload' : 'download')),
     archiveMarks: () => this.profile.archiveMarks,
   });
 
@@ -232,12 +204,8 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   }
 
   private takeSession(): void {
-    const s = this.session;
-    this.deviceId = s.get('deviceID');
-    const mtu = parseInt(s.get('mtu') ?? '', 10);
-    this.mtu = Number.isFinite(mtu) ? mtu : 23;
-    this.numero_porta = s.get('numeroPorta') ?? '';
-    this.deviceOS = s.get('so_platform') ?? '';
+    this.deviceId = this.link.bridgeId;
+    this.numero_porta = this.link.doorNumber?.toString() ?? '';
     this.transfer.enter();
   }
 
@@ -267,31 +235,16 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     return tilePictures(tile, { ...this.busy, ...this.marks });
   }
 
-  private dim(op: OperationTile): void {
-    this.dimmers.add(op);
-  }
-
-  private restore(op: OperationTile): void {
-    this.dimmers.delete(op);
-  }
-
   isDimmed(tile: ConsoleTile): boolean {
-    for (const op of this.dimmers) if (DIMS[op].includes(tile as OperationTile)) return true;
-    return false;
+    return this.dimmers.isDimmed(tile);
   }
 
   opacity(tile: ConsoleTile): string {
     return this.isDimmed(tile) ? '0.6' : '1';
   }
 
-  /** What a screen reader calls a tile: the save tile uploads, the apply tile downloads. */
-  tileName(tile: ConsoleTile): AccessibleNameKey {
-    return tile === 'upload' ? 'save' : tile === 'download' ? 'apply' : tile;
-  }
-
-  rippleId(tile: ConsoleTile): string | null {
-    return (OPERATION_TILES as readonly string[]).includes(tile) ? RIPPLE_OF[tile as OperationTile] : null;
-  }
+  readonly tileName = consoleTileName;
+  readonly rippleId = rippleIdOf;
 
   refused(press: ConsolePress): boolean {
     return refuses(press, this.busy, this.profile);
@@ -345,167 +298,44 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     void this.doorAlerts.presentAlertLogout(this.deviceId);
   }
 
-  // ---- keep-awake ----
-
-  private keepAwake(): void {
-    if (this.awakeHolders++ === 0) this.keepAwakePort.keepAwake().catch((e) => log('keep-awake failed', String(e)));
-  }
-
-  private allowSleep(): void {
-    if (this.awakeHolders === 0) return;
-    if (--this.awakeHolders === 0) this.keepAwakePort.allowSleep().catch((e) => log('allow sleep failed', String(e)));
-  }
-
   // ---- Near ----
 
   async eseguiNear(): Promise<void> {
     if (this.refused('near')) return;
+    await this.procedures.near(this.profile.nearKey, () => this.holdTiles('near'));
+  }
+
+  /** Takes the tiles for a procedure; the returned function gives them back unless an alarm freed them. */
+  private holdTiles(op: 'near' | 'reset'): () => void {
     const owner = this.freedAt;
-    this.dim('near');
-    this.nearInCorso = true;
-    this.keepAwake();
-    const end = () => {
-      this.allowSleep();
+    this.dimmers.dim(op);
+    if (op === 'near') this.nearInCorso = true;
+    else this.resetInCorso = true;
+    this.procedures.keepAwake();
+    return () => {
+      this.procedures.allowSleep();
       if (owner !== this.freedAt) return;
-      this.nearInCorso = false;
-      this.restore('near');
+      if (op === 'near') this.nearInCorso = false;
+      else this.resetInCorso = false;
+      this.dimmers.restore(op);
     };
-    const code = await this.command(this.profile.nearKey);
-    if (code === null) return end();
-    if (code === ResultOk) {
-      let once = false;
-      await this.ble.subscribe(Chars.ProcedureChar, () => {
-        if (once) return;
-        once = true;
-        end();
-      });
-    } else {
-      this.commandRefused(code, end);
-    }
-  }
-
-  /** The door did not take a procedure command: busy, or not at all. */
-  private commandRefused(code: number, end: () => void): void {
-    end();
-    void (code === ResultBusy ? this.transferAlerts.presentAlertLocked() : this.transferAlerts.presentAlertTimeout());
-  }
-
-  /**
-   * One procedure command; it waits for any other exchange with the door to end. Resolves with the
-   * door's answer, or null when the command did not go out: a command file that could not be
-   * written has shown the platform's error, a frame that could not be sent the communication alarm.
-   */
-  private async command(chiave: string): Promise<number | null> {
-    try {
-      return await this.transfer.sendCommand({ chiave, valore: 1 });
-    } catch (e) {
-      log(`${chiave} not sent`, String(e));
-      if (e instanceof FrameNotSent) void this.transferAlerts.presentAlertTimeout();
-      return null;
-    }
   }
 
   // ---- self-learning reset ----
 
   async presentAlertEseguiReset(): Promise<void> {
     if (this.refused('reset')) return;
-    await openAlert(this.alertCtrl, {
-      header: this.texts['Logout_Page.attenzione'],
-      message: this.texts['do_reset'],
-      buttons: [
-        { text: this.texts['Logout_Page.si'], handler: () => void this.eseguiReset() },
-        { text: this.texts['Logout_Page.no'], role: 'cancel' },
-      ],
-    });
+    await this.reset.ask(() => void this.eseguiReset());
   }
 
   async eseguiReset(): Promise<void> {
     if (this.refused('resetYes')) return;
-    const owner = this.freedAt;
-    const run = ++this.resetRun;
-    this.dim('reset');
-    this.alreadyPresentReset = false;
-    // Re-sends are counted per reset.
-    this.contTentativiInvioComando = 0;
-    this.resetInCorso = true;
-    this.keepAwake();
-    let over = false;
-    const end = () => {
-      if (over) return;
-      over = true;
-      this.allowSleep();
-      if (run === this.resetRun) {
-        this.notify_reset_flag = false;
-        this.alreadyPresentReset = false;
-        void this.resetDialog?.close();
-        this.resetDialog = null;
-      }
-      if (owner !== this.freedAt) return;
-      this.resetInCorso = false;
-      this.restore('reset');
-    };
-    const code = await this.command('ModalitaReset');
-    if (code === null) {
-      this.notify_reset_flag = false;
-      return end();
-    }
-    if (code === ResultOk) {
-      await this.ble.subscribe(Chars.ProcedureChar, (v) => {
-        if (over) return;
-        // The sliding reset, and any value but 1 on the swing reset, is the end.
-        if (!this.profile.resetDialog || v[0] !== 1) return end();
-        if (this.alreadyPresentReset) return;
-        this.alreadyPresentReset = true;
-        this.notify_reset_flag = true;
-        void this.presentAlertReset(run, () => over);
-      });
-    } else {
-      this.commandRefused(code, end);
-    }
+    await this.reset.start();
   }
 
-  /** A `ResetConfirm` and the door's answer, once no other exchange holds the link. */
-  private confirm(run: number): Promise<void> {
-    return this.transfer.sendProcedureByte(RESET_CONFIRM).then(
-      (code) => this.confirmResult(run, code),
-      (e) => log('ResetConfirm not written', String(e)),
-    );
-  }
-
-  /** The door's answer to a `ResetConfirm`: a refusal is sent again, at most three times per reset. */
-  private confirmResult(run: number, code: number): void {
-    if (run !== this.resetRun || !this.notify_reset_flag) return;
-    if (code === ResultOk) {
-      this.contTentativiInvioComando = 0;
-      return;
-    }
-    if (this.contTentativiInvioComando >= RESET_CONFIRM_RESENDS) return;
-    this.contTentativiInvioComando++;
-    // The door asks again with its next value-1 notification, which opens the dialog again.
-    this.alreadyPresentReset = false;
-    void this.confirm(run);
-  }
-
-  /** The RESET dialog: the technician positions the leaf by hand and confirms. */
-  private async presentAlertReset(run: number, ended: () => boolean): Promise<void> {
-    void this.resetDialog?.close();
-    this.resetDialog = await openAlert(this.alertCtrl, {
-      header: 'RESET',
-      message: this.texts['TerminaReset'],
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: this.texts['Termina'],
-          handler: () => {
-            // A dialog left over from an ended reset writes nothing; one freed by an alarm still confirms.
-            if (run !== this.resetRun || ended()) return;
-            void this.confirm(run);
-          },
-        },
-      ],
-    });
-    // The reset may have ended while the dialog was opening.
-    if (run !== this.resetRun || ended()) void this.resetDialog.close();
+  /** Re-sends of `ResetConfirm` in the running reset. */
+  get contTentativiInvioComando(): number {
+    return this.reset.contTentativiInvioComando;
   }
 
   // ---- save and apply ----

@@ -2,7 +2,6 @@ import { Directive, NgZone, OnDestroy, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,17 +11,18 @@ import { DoorNotices } from './door-notices';
 import type { AlertHandle } from '../save-apply/alert-handle';
 import { BleSession, type NotificationHandler } from '../../door-link/ble/ble-session.service';
 import { DoorExchange } from '../../door-link/ble/door-exchange.service';
+import { errorText } from '../../door-link/ble/errors';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
 import { Chars, ResultBusy, ResultOk, type CharRef } from '../../door-link/ble/gatt';
 import { SaveApply } from '../save-apply/save-apply.service';
 import { TransferAlerts } from '../save-apply/transfer-alerts.service';
 import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
 import { log } from '../../core/log';
-import { ManutenzionePage } from '../../manutenzione/manutenzione.page';
 import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
-import { openModalScreen } from '../../shell/modal-screens';
+import { ModalPages } from '../modal-pages/modal-pages';
 import { Dialogs } from '../../shell/dialogs.service';
 import { modeCommand, modeTiles, tileOfStatus, type ModeTileName } from './door-modes';
 import { sendModeCommand } from './mode-command';
@@ -50,91 +50,7 @@ interface NearRun {
   stop: AbortController;
 }
 
-/** One template for both user door screens; the profile is the door-type switch. */
-export const USER_DOOR_TEMPLATE = `
-<ion-content class="user-door" [class.mobile]="mobile" [class.wide]="!mobile" [attr.data-family]="profile.family">
-  <div class="head">
-    <button class="icon back" type="button" (click)="goToDoor()" appName="back"><ion-icon name="arrow-back" aria-hidden="true"></ion-icon></button>
-    <img class="logo" src="assets/img/logo_zarv.png" alt="logo" />
-    <span class="leaf"><ion-icon name="person" aria-hidden="true"></ion-icon><span class="leaf-label">{{ leafLabel }}</span></span>
-  </div>
-
-  <div class="alarms">
-    @if (notices.alarmCodeActive) { <p class="alarm alarm-code">{{ 'allarmeAttivo' | translate }}{{ notices.alarm_string }}</p> }
-    @if (notices.alarmReset) { <p class="alarm alarm-reset">{{ 'allarmeReset' | translate }}</p> }
-    @if (notices.alarmIncendio) { <p class="alarm alarm-fire">{{ 'incendio' | translate }}</p> }
-    @if (notices.alarmEmergenza) { <p class="alarm alarm-emergency">{{ 'emergenza' | translate }}</p> }
-  </div>
-
-  @if (profile.battery && notices.soloBatteria) {
-    <div class="battery"><img src="assets/img/user-battery.svg" alt="battery" /></div>
-  }
-
-  <div class="tiles">
-    @for (row of rows; track $index; let last = $last) {
-      <div class="row">
-        @for (t of row; track t) {
-          @if (t === 'near') {
-            <div class="tile ion-activatable" id="near" data-tile="near" appName="near" [class.dimmed]="isUploading" [class.ion-activatable]="!isUploading"
-              [style.opacity]="isUploading ? '0.6' : '1'" (click)="eseguiNear()" [attr.data-state]="nearInCorso ? 'running' : 'idle'">
-              <img [src]="nearSrc" alt="" />
-              @if (!isUploading) { <ion-ripple-effect></ion-ripple-effect> }
-            </div>
-          } @else if (t === 'upload') {
-            <div class="tile ion-activatable" id="upload" data-tile="upload" appName="save" (click)="presentAlertFileName()">
-              @for (p of savePics; track p.state) { <img [src]="p.src" [attr.data-state]="p.state" alt="" /> }
-              <ion-ripple-effect></ion-ripple-effect>
-            </div>
-          } @else {
-            <div class="tile mode" [id]="t" [attr.data-tile]="t" [appName]="t" [class.ion-activatable]="!slave" [class.active]="activeTile === t"
-              [style.opacity]="slave ? '0.6' : '1'" [style.border-color]="activeTile === t ? '#00b300' : 'white'"
-              [style.border-width]="activeTile === t ? '7px' : '5px'" (click)="pressMode(t)">
-              <img [src]="picture(t)" alt="" />
-              @if (!slave) { <ion-ripple-effect></ion-ripple-effect> }
-            </div>
-          }
-        }
-      </div>
-      @if (!last) { <hr class="bar" /> }
-    }
-  </div>
-
-  <div class="footer">
-    @if (aggiornamentoDisp && !fromTecnico) {
-      <button class="icon update" type="button" (click)="goToAggiornamento()" appName="update"><ion-icon name="sync-circle" aria-hidden="true"></ion-icon></button>
-    }
-    @if (fromTecnico) {
-      <button class="icon technician" type="button" (click)="goToTecnico()" appName="technicianView"><ion-icon name="construct" aria-hidden="true"></ion-icon></button>
-    }
-    <button class="icon settings" type="button" (click)="goToSettings()" appName="settings"><ion-icon name="settings-sharp" aria-hidden="true"></ion-icon></button>
-    <button class="icon logout" type="button" (click)="disconnessione()" appName="logout"><ion-icon name="log-out-outline" aria-hidden="true"></ion-icon></button>
-  </div>
-</ion-content>
-`;
-
-export const USER_DOOR_STYLES = `
-.user-door { --background: #eef2f6; }
-.head { display: flex; align-items: center; gap: 12px; padding: 8px 12px; }
-.head .logo { height: 40px; }
-.head .leaf { margin-left: auto; display: flex; align-items: center; gap: 4px; font-size: 22px; font-weight: 700; color: #1f3b57; }
-.icon { background: none; border: none; font-size: 30px; color: #1f3b57; padding: 6px; cursor: pointer; }
-.alarms .alarm { margin: 4px 12px; padding: 6px 10px; border-radius: 6px; background: #c0392b; color: white; font-weight: 700; text-align: center; }
-.battery { text-align: center; }
-.battery img { height: 48px; }
-.tiles { padding: 4px 8px; }
-.row { display: flex; justify-content: center; gap: 4%; }
-.tile { position: relative; overflow: hidden; background: white; border: 5px solid white; border-radius: 10px; box-sizing: border-box;
-  display: flex; justify-content: center; align-items: center; gap: 4px; aspect-ratio: 1; cursor: pointer; margin: 6px 0; }
-.mobile .tile { width: 40%; max-width: 200px; }
-/* Three rows of tiles and the footer fit a landscape tablet without scrolling. */
-.wide[data-family='Battente'] .tile { width: 28%; max-width: min(200px, 23vh); }
-.wide[data-family='Lineare'] .tile { width: 17%; max-width: 180px; }
-.tile img { width: 70%; max-height: 90%; }
-.tile img + img { width: 40%; }
-.bar { border: none; border-top: 2px solid #c9d3dd; margin: 4px 10%; }
-.footer { display: flex; justify-content: space-around; padding: 12px 8px 24px; }
-`;
-
+/** What the user door's one template (user-door.page.html) needs; both pages import it. */
 export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
 
 /**
@@ -146,8 +62,9 @@ export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, Translat
 export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   protected readonly ble = inject(BleSession);
   protected readonly session = inject(SessionStore);
+  protected readonly link = inject(LinkSession);
   protected readonly nav = inject(NavController);
-  protected readonly modals = inject(ModalController);
+  protected readonly modalPages = inject(ModalPages);
   protected readonly translate = inject(TranslateService);
   protected readonly language = inject(LanguageService);
   protected readonly dialogs = inject(Dialogs);
@@ -182,9 +99,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   });
 
   deviceId: string | null = null;
-  mtu = 23;
   numero_porta: string | null = null;
-  deviceOS: string | null = null;
 
   /** The tile of the door's current mode, from the last status notification that had one. */
   activeTile: ModeTileName | null = null;
@@ -228,15 +143,12 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.activePage = true;
-    this.deviceId = this.session.get('deviceID');
-    const mtu = parseInt(this.session.get('mtu') ?? '', 10);
-    this.mtu = Number.isFinite(mtu) ? mtu : 23;
-    this.numero_porta = this.session.get('numeroPorta');
-    this.deviceOS = this.session.get('so_platform');
+    this.deviceId = this.link.bridgeId;
+    this.numero_porta = this.link.doorNumber?.toString() ?? null;
     this.transfer.enter();
     this.checkManutenzione();
     this.aggiornamentoDisp = this.session.get('aggiornamento') === 'yes';
-    this.fromTecnico = this.session.get('user') === 'tecnico';
+    this.fromTecnico = this.link.role === 'tecnico';
     this.checkActiveAlarm();
     this.checkModoPorta();
     if (this.profile.battery) this.checkOnlyBattery();
@@ -421,7 +333,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   }
 
   presentModalManutenzione(): Promise<unknown> {
-    return openModalScreen(this.modals, ManutenzionePage, 'ManutenzionePage');
+    return this.modalPages.open('ManutenzionePage');
   }
 
   checkOnlyBattery(): void {
@@ -466,10 +378,6 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   }
 
   private fromTecnicoNow(): boolean {
-    return this.session.get('user') === 'tecnico';
+    return this.link.role === 'tecnico';
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -8,9 +8,10 @@ import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
 import { log } from '../../core/log';
 import { DeviceInfoPort } from '../../platform/device-info';
 import { SessionStore } from '../../core/session-store';
+import { LinkSession } from '../../core/link-session';
 import { Dialogs } from '../../shell/dialogs.service';
 import { LanguageService } from '../../shell/language.service';
-import { presentAlert } from '../../select-value/select-value.page';
+import { presentAlert } from './send-failed-alert';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
 import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
 
@@ -22,6 +23,7 @@ import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-ru
 @Directive()
 export abstract class ParameterScreen extends MarkedScreen {
   protected readonly session = inject(SessionStore);
+  protected readonly link = inject(LinkSession);
   protected readonly dialogs = inject(Dialogs);
   protected readonly alerts = inject(TransferAlerts);
   protected readonly language = inject(LanguageService);
@@ -39,8 +41,6 @@ export abstract class ParameterScreen extends MarkedScreen {
   readonly locale = this.device.locale();
 
   deviceId: string | null = null;
-  deviceOS: string | null = null;
-  mtu = 23;
   numero_porta = 1;
   tipoPorta: string | null = null;
 
@@ -78,13 +78,8 @@ export abstract class ParameterScreen extends MarkedScreen {
 
   /** The session keys, the list and the language: the entry steps both screens share. */
   protected readSession(): void {
-    const s = this.session;
-    this.deviceId = s.get('deviceID');
-    this.deviceOS = s.get('so_platform');
-    const mtu = parseInt(s.get('mtu') ?? '', 10);
-    this.mtu = Number.isFinite(mtu) ? mtu : 23;
-    const n = parseInt(s.get('numeroPorta') ?? '', 10);
-    this.numero_porta = Number.isFinite(n) ? n : 1;
+    this.deviceId = this.link.bridgeId;
+    this.numero_porta = this.link.doorNumber ?? 1;
     this.refresher.enter();
     this.opsTransfer.enter();
   }

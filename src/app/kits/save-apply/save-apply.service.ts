@@ -25,6 +25,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MODAL_SCREENS } from '../../shell/modal-table';
+import { loadModalPage } from '../modal-loaders/modal-loaders';
 import { FileSystemPort } from '../../platform/file-system';
 import { SessionStore } from '../../core/session-store';
 import { ConfigUploads } from '../../door-link/server/config-uploads.service';
@@ -133,6 +134,5 @@ export class SaveApplyOps implements SaveApplyContext {
 
 /** The chooser's page, loaded when first opened. */
 async function pasteLinkPage() {
-  const { PasteLinkPage } = await import('../../paste-link/paste-link.page');
-  return PasteLinkPage;
+  return loadModalPage('PasteLinkPage');
 }

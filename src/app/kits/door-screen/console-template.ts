@@ -1,0 +1,16 @@
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, cog, construct, logOut, person } from 'ionicons/icons';
+import { AccessibleNameDirective } from '../../shell/accessible-names';
+
+/** What the console's one template (door-console.page.html) needs; both pages import it. */
+export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
+
+addIcons({ arrowBack, construct, person, cog, logOut });

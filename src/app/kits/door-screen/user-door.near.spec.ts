@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeUserDoor, openUserDoor as open } from '../../../testing/door-screen/user-door-rig';
+import { FileSystemPort } from '../../platform/file-system';
+import { PortaLineareUtentePage } from '../../porta-lineare-utente/porta-lineare-utente.page';
+import { PortaBattenteUtentePage } from '../../porta-battente-utente/porta-battente-utente.page';
+import { NEAR_ANSWER_MS, NEAR_RUN_MS } from './user-door.page';
+
+afterEach(closeUserDoor);
+
+describe('user door screens: Near', () => {
+  it.each([
+    [PortaBattenteUtentePage, 'EseguiNear'],
+    [PortaLineareUtentePage, 'ModalitaNear'],
+  ] as const)('%o runs the Near with %s until the door reports its end', async (screen, key) => {
+    const o = await open(screen);
+    o.tile('near').click();
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([true, true]);
+    await o.settle(80);
+    o.fixture.detectChanges();
+    expect(o.tile('near').getAttribute('data-state')).toBe('running');
+    expect(o.sim.transfer.door()?.procedures).toEqual([{ chiave: key, valore: 1 }]);
+    o.page.eseguiNear();
+    expect(o.names()).toEqual(['presentAlertLocked']);
+    await o.notify('ProcedureChar', [1]);
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['busy', { busy: true }, 'presentAlertLocked'],
+    ['refusal', { refuse: true }, 'presentAlertTimeout'],
+    ['failed frame', { unwritable: ['FileWriteChar'] }, 'presentAlertTimeout'],
+  ] as const)('ends a Near at once on a %s, with %s', async (_c, faults, alert) => {
+    const o = await open(PortaLineareUtentePage);
+    o.sim.faults(faults as never);
+    o.page.eseguiNear();
+    await o.settle(80);
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([false, false]);
+    expect(o.names()).toEqual([alert]);
+  });
+
+  it('ends a Near whose command file cannot be written, with only the platform error', async () => {
+    const o = await open(PortaBattenteUtentePage);
+    vi.spyOn(TestBed.inject(FileSystemPort), 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    o.page.eseguiNear();
+    await o.settle(80);
+    expect(o.page.nearInCorso).toBe(false);
+    expect(o.systemErrors).toHaveLength(1);
+    expect(o.names()).toEqual([]);
+    expect(o.page.transfer.parametri).toEqual([]);
+  });
+
+  it('gives up on a door that never answers the Near command', async () => {
+    const o = await open(PortaBattenteUtentePage, { fake: true });
+    o.sim.faults({ silent: ['TransferResultChar'] });
+    o.page.eseguiNear();
+    await o.settle(NEAR_ANSWER_MS - 100);
+    expect(o.page.nearInCorso).toBe(true);
+    await o.settle(200);
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertTimeout']]);
+    o.tile('aperto').click();
+    await o.settle(100);
+    expect(o.modeWrites()).toHaveLength(1);
+  });
+
+  it('gives up on a Near the door took but never reports as ended', async () => {
+    const o = await open(PortaLineareUtentePage, { fake: true });
+    o.sim.faults({ silent: ['ProcedureChar'] });
+    o.page.eseguiNear();
+    await o.settle(1000);
+    expect(o.page.nearInCorso).toBe(true);
+    await o.settle(NEAR_RUN_MS);
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertTimeout']]);
+  });
+
+  it('counts a Near as ended at an alarm: a swing screen lets the phone sleep, a sliding one waits for the door', async () => {
+    for (const [screen, awakeAfter] of [[PortaBattenteUtentePage, false], [PortaLineareUtentePage, true]] as const) {
+      const o = await open(screen);
+      o.page.eseguiNear();
+      await o.settle(80);
+      await o.notify('AlarmChar', [0x37]);
+      expect([o.page.nearInCorso, o.keep.awake]).toEqual([false, awakeAfter]);
+      await o.notify('ProcedureChar', [2]);
+      expect(o.keep.awake).toBe(false);
+      TestBed.resetTestingModule();
+    }
+  });
+  it('lets a late answer still end a Near an alarm has ended, but not one given up by its timer', async () => {
+    const o = await open(PortaLineareUtentePage, { fake: true });
+    o.sim.faults({ silent: ['TransferResultChar'] });
+    o.page.eseguiNear();
+    await o.notify('AlarmChar', [0x37]);
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([false, true]);
+    await o.settle(100);
+    o.sim.clearFaults();
+    await o.notify('TransferResultChar', [1]);
+    await o.notify('ProcedureChar', [2]);
+    expect(o.keep.awake).toBe(false);
+    expect(o.names()).toEqual(['presentAlertActiveAlarm']);
+
+    o.sim.faults({ silent: ['TransferResultChar', 'ProcedureChar'] });
+    o.page.eseguiNear();
+    await o.settle(NEAR_ANSWER_MS + 10);
+    expect(o.names().at(-1)).toBe('presentAlertTimeout');
+    o.sim.clearFaults();
+    await o.notify('TransferResultChar', [11]);
+    expect(o.names().filter((n) => n !== 'presentAlertActiveAlarm')).toEqual(['presentAlertTimeout']);
+  });
+});
