@@ -29,39 +29,17 @@ const above = (...dirs) => [`^src/app/(${dirs.join('|')})/`, screen, appRoot, '^
  * Remove an entry once its import is gone; `npm run lint:imports:todo` shows them all as errors.
  */
 const TEMPORARY_ALLOWED = [
-  // port files still hold their simulated adapter: split it out to src/sim/platform/
-  ...['clipboard', 'contact', 'device-info', 'file-picker', 'network', 'position'].map((port) =>
-    [`src/app/platform/${port}.ts`, 'src/sim/sim-phone.ts', 'platform-alone', 'app-without-sim-or-test-support']),
-  ['src/app/platform/file-system.ts', 'src/sim/memory-file-tree.ts', 'platform-alone', 'app-without-sim-or-test-support'],
-  ['src/app/platform/http-client.ts', 'src/sim/server/sim-web-server.ts', 'platform-alone', 'app-without-sim-or-test-support'],
-  // the device central filters its scan by the bridge's service: hand the UUID in instead
-  ['src/app/platform/ble-central.device.ts', 'src/app/door-link/ble/gatt.ts', 'platform-alone'],
-  // dialogs disconnect the link themselves
-  ['src/app/shell/dialogs.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
   // kits open modal screens by their page class
   ['src/app/kits/save-apply/save-apply.service.ts', 'src/app/paste-link/paste-link.page.ts', 'kits-below-screens'],
   ['src/app/kits/parameters/parameter-screen.ts', 'src/app/select-value/select-value.page.ts', 'kits-below-screens'],
   ['src/app/kits/door-screen/user-door.page.ts', 'src/app/manutenzione/manutenzione.page.ts', 'kits-below-screens'],
-  // the simulated doors attach to the running app: move that part into the joiner
-  ['src/sim/door-sim.ts', 'src/app/app.routes.ts', 'sim-beside-app'],
-  ['src/sim/door-sim.ts', 'src/app/core/session-store.ts', 'sim-beside-app'],
-  ['src/sim/door-sim.ts', 'src/app/shell/modal-screens.ts', 'sim-beside-app'],
-  // the one alarm knows the link and the alert handles: hand them in from below
-  ['src/app/shell/link-alarm.service.ts', 'src/app/kits/save-apply/alert-handle.ts', 'shell-below-door-link'],
-  ['src/app/shell/link-alarm.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
-  // the device build's start reads the build's platform settings
-  ['src/app/platform/start-platform.device.ts', 'src/app/app.config.ts', 'platform-alone'],
-  // the simulated protected store tells the log guard each stored value
-  ['src/app/platform/protected-store.ts', 'src/sim/secrets.ts', 'platform-alone', 'app-without-sim-or-test-support'],
 ];
 /**
  * TEMPORARY: folders on the loops that the imports above close. Folder rules take no file pairs,
  * so these folders are not checked for loops until the list is empty.
  */
 const TEMPORARY_FOLDER_LOOPS = [
-  'src/app', 'src/app/core', 'src/app/platform', 'src/app/shell', 'src/app/door-link/ble', 'src/app/door-link/protocol',
-  'src/app/door-link/server', 'src/app/kits/parameters', 'src/app/kits/save-apply', 'src/app/paste-link',
-  'src/app/select-value', 'src/sim', 'src/sim/server', 'src/app/door-link/transfer',
+  'src/app/kits/parameters', 'src/app/kits/save-apply', 'src/app/paste-link', 'src/app/select-value',
 ];
 
 const strict = !!process.env.IMPORT_RULES_STRICT;

@@ -25,8 +25,10 @@ import { PortaBattenteUtentePage } from '../app/porta-battente-utente/porta-batt
 import { PortaBattentePage } from '../app/porta-battente/porta-battente.page';
 import { PortaLineareUtentePage } from '../app/porta-lineare-utente/porta-lineare-utente.page';
 import { PortaLinearePage } from '../app/porta-lineare/porta-lineare.page';
-import { AppLifecyclePort, type SimAppLifecycle } from '../app/platform/app-events';
-import { KeepAwakePort, type SimKeepAwake } from '../app/platform/keep-awake';
+import { AppLifecyclePort } from '../app/platform/app-events';
+import { type SimAppLifecycle } from '../sim/platform/app-events.sim';
+import { KeepAwakePort } from '../app/platform/keep-awake';
+import { type SimKeepAwake } from '../sim/platform/keep-awake.sim';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { LocalStorePort } from '../app/platform/local-store';
 import { ProtectedStore } from '../app/platform/protected-store';

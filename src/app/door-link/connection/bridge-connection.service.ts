@@ -79,15 +79,13 @@ export class BridgeConnection {
     if (this.ble.isIos()) return this.connectedIos(attempt);
     let granted: number;
     try {
-      await this.ble.requestMtu(this.mtu.value);
-      granted = this.mtu.value;
+      granted = await this.ble.requestMtu(this.mtu.value);
     } catch {
       log('MTU Size Failed');
       this.mtu.refused();
       if (attempt.state !== 'connecting') return;
       try {
-        await this.ble.requestMtu(MTU_SMALL);
-        granted = MTU_SMALL;
+        granted = await this.ble.requestMtu(MTU_SMALL);
       } catch {
         // The connect timer ends the attempt.
         log('MTU Size Failed');
