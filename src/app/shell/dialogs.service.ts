@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { log } from '../core/log';
 import { LinkAlarm } from './link-alarm.service';
@@ -18,21 +18,14 @@ export interface AlertSpec {
 /** Alerts and the loading overlay, the way every screen shows them. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
   private readonly link = inject(LinkState);
   private readonly linkAlarms = inject(LinkAlarm);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
   /** Message alerts on screen, by header and text: the same message is not stacked twice. */
   private readonly showing = new Map<string, Promise<{ role?: string; values?: Record<string, string> }>>();
-
-  // The overlays load on first use, not with the start screen, which shows neither.
-  private alerts(): Promise<AlertController> {
-    return import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
-  }
-  private loadings(): Promise<LoadingController> {
-    return import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
-  }
 
   /** Shows a modal alert and resolves when it is dismissed, with its role and input values. */
   alert(spec: AlertSpec): Promise<{ role?: string; values?: Record<string, string> }> {
@@ -41,7 +34,7 @@ export class Dialogs {
     if (open) return open;
     const shown = (async () => {
       try {
-        const a = await (await this.alerts()).create({ buttons: ['Ok'], ...spec });
+        const a = await this.alerts.create({ buttons: ['Ok'], ...spec });
         await a.present();
         const r = await a.onDidDismiss();
         return { role: r.role, values: r.data?.values };
@@ -78,7 +71,7 @@ export class Dialogs {
 
   async showLoading(message: string): Promise<void> {
     this.loadingWanted = true;
-    const l = await (await this.loadings()).create({ message });
+    const l = await this.loadings.create({ message });
     if (!this.loadingWanted) return;
     await this.loading?.dismiss();
     this.loading = l;

@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertOptions } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
+import { AlertController, type AlertOptions } from '@ionic/angular';
 import { type AlertHandle, openAlert } from './alert-handle';
 import { LinkState } from './link-state';
 
@@ -13,7 +13,7 @@ const NOT_SHOWN: AlertHandle = { closed: Promise.resolve({}), isOpen: false, clo
  */
 @Injectable({ providedIn: 'root' })
 export class LinkAlarm {
-  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
   private readonly ble = inject(LinkState);
   private showing: Promise<AlertHandle> | null = null;
   /** The down link the alarm has been shown for; `undefined` before any. */
@@ -28,8 +28,7 @@ export class LinkAlarm {
     }
     if (down && this.toldFor === link) return Promise.resolve(NOT_SHOWN);
     if (down) this.toldFor = link;
-    // The alert controller loads on first use, not with the start screen.
-    const shown = import('@ionic/angular/alert-controller').then((m) => openAlert(this.injector.get(m.AlertController), { buttons: ['Ok'], ...opts }));
+    const shown = openAlert(this.alerts, { buttons: ['Ok'], ...opts });
     this.showing = shown;
     const done = () => {
       if (this.showing === shown) this.showing = null;
