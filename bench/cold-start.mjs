@@ -3,7 +3,7 @@
 // The start screen is timed on the device build, as a phone gets it: no simulated world in it. The
 // bridge card needs a bridge, so it is timed on the simulated run's build.
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { coldLoad, launchChromium, median, serve } from './browser.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -51,6 +51,8 @@ export async function coldStarts(appDir, starterDir, { runs = 5, rates = [1, 4],
         starter: { shownMs: med(samples.starter, 'shown'), runs: samples.starter },
       };
     }
+    // The sizes are read against the simulated run's folder: the device build's files by their way there.
+    result.scripts.app = result.scripts.app.map((f) => relative(appDir, join(deviceDir, f)));
     return result;
   } finally {
     await browser.close();
