@@ -3,7 +3,7 @@
  *   src/environments -> src/app/platform -> src/app/core -> src/app/shell -> src/app/door-link
  *   -> src/app/kits -> the route screens (src/app/<route>/) -> the app's root files (routes, config, main.ts).
  * Beside them: src/sim (the simulated world: may use platform ports and door-link protocol code;
- * its joiner sim-providers.ts may use the app) and src/testing (test support: may use anything).
+ * its joiner start-platform.ts may use the app) and src/testing (test support: may use anything).
  * Test files are not cruised.
  */
 const ROUTES = [
@@ -23,44 +23,6 @@ const screen = `^src/app/${routes}/`;
 const appRoot = '^src/(main\\.ts$|app/[^/]+\\.ts$)';
 const modalPage = `^src/app/(${MODAL_PAGES.join('|')})\\.page\\.ts$`;
 const above = (...dirs) => [`^src/app/(${dirs.join('|')})/`, screen, appRoot, '^src/(sim|testing)/'];
-
-/**
- * TEMPORARY: imports that break the rules today and wait for code changes, as [from, to, rules...].
- * Remove an entry once its import is gone; `npm run lint:imports:todo` shows them all as errors.
- */
-const TEMPORARY_ALLOWED = [
-  // port files still hold their simulated adapter: split it out to src/sim/platform/
-  ...['clipboard', 'contact', 'device-info', 'file-picker', 'network', 'position'].map((port) =>
-    [`src/app/platform/${port}.ts`, 'src/sim/sim-phone.ts', 'platform-alone', 'app-without-sim-or-test-support']),
-  ['src/app/platform/file-system.ts', 'src/sim/memory-file-tree.ts', 'platform-alone', 'app-without-sim-or-test-support'],
-  ['src/app/platform/http-client.ts', 'src/sim/server/sim-web-server.ts', 'platform-alone', 'app-without-sim-or-test-support'],
-  // the device central filters its scan by the bridge's service: hand the UUID in instead
-  ['src/app/platform/ble-central.device.ts', 'src/app/door-link/ble/gatt.ts', 'platform-alone'],
-  // dialogs disconnect the link themselves
-  ['src/app/shell/dialogs.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
-  // the simulated doors attach to the running app: move that part into the joiner
-  ['src/sim/door-sim.ts', 'src/app/app.routes.ts', 'sim-beside-app'],
-  ['src/sim/door-sim.ts', 'src/app/core/session-store.ts', 'sim-beside-app'],
-  ['src/sim/door-sim.ts', 'src/app/shell/modal-screens.ts', 'sim-beside-app'],
-  // the one alarm knows the link and the alert handles: hand them in from below
-  ['src/app/shell/link-alarm.service.ts', 'src/app/kits/save-apply/alert-handle.ts', 'shell-below-door-link'],
-  ['src/app/shell/link-alarm.service.ts', 'src/app/door-link/ble/ble-session.service.ts', 'shell-below-door-link'],
-  // the device build's start reads the build's platform settings
-  ['src/app/platform/start-platform.device.ts', 'src/app/app.config.ts', 'platform-alone'],
-  // the simulated protected store tells the log guard each stored value
-  ['src/app/platform/protected-store.ts', 'src/sim/secrets.ts', 'platform-alone', 'app-without-sim-or-test-support'],
-];
-/**
- * TEMPORARY: folders on the loops that the imports above close. Folder rules take no file pairs,
- * so these folders are not checked for loops until the list is empty.
- */
-const TEMPORARY_FOLDER_LOOPS = [
-  'src/app', 'src/app/core', 'src/app/platform', 'src/app/shell', 'src/app/door-link/ble', 'src/app/door-link/protocol',
-  'src/app/door-link/server', 'src/app/kits/save-apply',
-  'src/sim', 'src/sim/server', 'src/app/door-link/transfer',
-];
-
-const strict = !!process.env.IMPORT_RULES_STRICT;
 
 module.exports = {
   forbidden: [
@@ -118,7 +80,7 @@ module.exports = {
       name: 'sim-beside-app',
       comment: 'The simulated world uses the ports it fills and the protocol it speaks; only its joiner sees the app.',
       severity: 'error',
-      from: { path: '^src/sim/', pathNot: '^src/sim/(sim-providers|start-platform)\\.ts$' },
+      from: { path: '^src/sim/', pathNot: '^src/sim/start-platform\\.ts$' },
       to: { path: '^src/(app|testing)/', pathNot: '^src/app/(platform|door-link)/' },
     },
     {
@@ -131,7 +93,7 @@ module.exports = {
       name: 'no-folder-loops',
       severity: 'error',
       scope: 'folder',
-      from: strict ? {} : { pathNot: TEMPORARY_FOLDER_LOOPS.map((folder) => `^${folder}$`) },
+      from: {},
       to: { circular: true },
     },
   ],
@@ -140,9 +102,5 @@ module.exports = {
     exclude: { path: '\\.(spec|node\\.test)\\.ts$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    knownViolations: strict
-      ? []
-      : TEMPORARY_ALLOWED.flatMap(([from, to, ...rules]) =>
-          rules.map((name) => ({ type: 'dependency', rule: { name, severity: 'error' }, from, to }))),
   },
 };

@@ -168,7 +168,7 @@ test('a user locks the technician out, and the technician is then refused at log
 
 test('an OTA of a 1 MiB image at MTU 500 runs to the end and the bridge holds the published image', async () => {
   const { page, errors } = await openApp({
-    setup: { firmware: { size: 1024 * 1024, version: '1.6' }, ota: { rebootMs: 1500, pacingMs: 1 } },
+    setup: { bridge: { mtu: 517 }, firmware: { size: 1024 * 1024, version: '1.6' }, ota: { rebootMs: 1500, pacingMs: 1 } },
   });
   await toLogin(page);
   await logInAs(page, 'tecnico', 'tecnico1');

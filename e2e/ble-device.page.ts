@@ -6,7 +6,7 @@ import { Chars, Services } from '../src/app/door-link/ble/gatt';
 
 type Outcome = { ok: unknown } | { err: string };
 
-const ble = new DeviceBleCentral();
+const ble = new DeviceBleCentral(Object.values(Services));
 const found: { name: string | null; id: string; advertising: number[] }[] = [];
 const lost: string[] = [];
 const notified: Record<string, number[][]> = {};

@@ -31,12 +31,26 @@ function literals(file: string): string[] {
   return found;
 }
 
+/** The libraries the device adapters stand on: a simulated adapter answers in their words. */
+function libraryTexts(): string {
+  const imported = sources('src/app/platform').flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/from '((?:@[^/']+\/)?[^./'][^/']*)'/g)].map((m) => m[1]));
+  return [...new Set(imported)]
+    .flatMap((pkg) => {
+      try {
+        return files(join('node_modules', pkg, 'dist/esm')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(f, 'utf8'));
+      } catch {
+        return [];
+      }
+    })
+    .join('\n');
+}
+
 /**
  * What only the simulated world says: its phrases (a space, plain ASCII, nothing a minifier would
  * re-quote) that no app source holds, and the global it hands a demo or test its setup through.
  */
 function simMarkers(): string[] {
-  const app = sources('src/app').map((f) => readFileSync(f, 'utf8')).join('\n');
+  const app = sources('src/app').map((f) => readFileSync(f, 'utf8')).join('\n') + libraryTexts();
   const phrases = sources('src/sim')
     .flatMap(literals)
     .filter((s) => s.length >= 12 && / [a-z]/.test(s) && /^[\x20-\x7e]+$/.test(s) && !/["'`\\]/.test(s) && !app.includes(s));

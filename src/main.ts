@@ -1,7 +1,8 @@
 import { type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { appConfig, platformMode, platformOptions } from './app/app.config';
+import { Services } from './app/door-link/ble/gatt';
 import { startPlatform } from './sim/start-platform';
 
 /** The start script carries neither platform: each build's start-platform file adds the one it runs on. */
@@ -11,4 +12,4 @@ function bootstrap(platform: Provider[]) {
 
 // The start screen's chunks load while the platform does, not after it: the router finds them ready.
 import('./app/home/home.page').catch(() => undefined);
-startPlatform(bootstrap).catch((err) => console.error(err));
+startPlatform(bootstrap, { mode: platformMode, ...platformOptions, bleServices: Object.values(Services) }).catch((err) => console.error(err));

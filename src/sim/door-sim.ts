@@ -1,11 +1,5 @@
-import type { Injector, Type } from '@angular/core';
-import { Router } from '@angular/router';
 // By path: the sim loads before the app starts, and the package root would bring every component.
-import { ModalController } from '@ionic/angular/modal-controller';
-import { MODAL_SCREENS, routes } from '../app/app.routes';
-import { openModalScreen } from '../app/shell/modal-screens';
 import type { CharName } from '../app/door-link/ble/gatt';
-import { SessionStore } from '../app/core/session-store';
 import type { DoorParameter } from '../app/door-link/files/config-files';
 import { doorData, stateDocumentText, transferAnswers, type ReceivedFrame, type SimDoorData } from './bridge/features/door-transfer.feature';
 import { sendAlarm, sendBatteryOnly, type AlarmName } from './bridge/features/notices.feature';
@@ -273,27 +267,6 @@ export function makeDoorSim(world: SimWorld): DoorSim {
     alarm: (what) => sendAlarm(world.bridge, what),
     batteryOnly: (on) => sendBatteryOnly(world.bridge, on),
     procedures: (patch = {}) => Object.assign(procedureModel(world.bridge), patch),
-  };
-}
-
-/** Gives tests a handle on the running app: navigation, the session store, modal screens. */
-export function attachAppToDoorSim(injector: Injector): void {
-  const w = window as unknown as { doorSim?: DoorSim };
-  if (!w.doorSim) return;
-  const router = injector.get(Router);
-  const session = injector.get(SessionStore);
-  const modals = injector.get(ModalController);
-  w.doorSim.app = {
-    navigate: (path) => router.navigateByUrl(path.startsWith('/') ? path : `/${path}`),
-    session: () => Object.fromEntries(session.keys().map((k) => [k, session.get(k) as string])),
-    setSession: (values) => Object.entries(values).forEach(([k, v]) => session.set(k, v)),
-    openModal: async (path, props = {}) => {
-      const route = routes.find((r) => r.path === path);
-      if (!route?.loadComponent) throw new Error(`no screen at ${path}`);
-      const component = (await route.loadComponent()) as Type<unknown>;
-      const screen = (Object.keys(MODAL_SCREENS).find((n) => component.name.replace(/^_/, '') === n) ?? 'SelectValuePage') as keyof typeof MODAL_SCREENS;
-      return openModalScreen(modals, component, screen, props);
-    },
   };
 }
 

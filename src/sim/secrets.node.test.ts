@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SimProtectedStore } from '../app/platform/protected-store';
+import { SimProtectedStore } from './platform/protected-store.sim';
 import { leakedSecretIn } from './log-guard.mjs';
 import { leakedSecret } from './secrets';
 import { SimWorld } from './sim-world';

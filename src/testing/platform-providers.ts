@@ -2,10 +2,10 @@ import type { EnvironmentProviders } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { simWorld, type SimWorld } from '../sim/sim-world';
 import { deviceProviders } from '../app/platform/device-providers';
-import { simProviders } from '../sim/sim-providers';
+import { simProviders } from '../sim/start-platform';
 
 export { deviceProviders } from '../app/platform/device-providers';
-export { simProviders } from '../sim/sim-providers';
+export { simProviders } from '../sim/start-platform';
 
 export type PlatformMode = 'device' | 'sim';
 

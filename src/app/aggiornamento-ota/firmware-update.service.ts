@@ -269,7 +269,7 @@ export class FirmwareUpdate {
     }
     if (!this.ble.isIos()) {
       try {
-        await this.ble.requestMtu(mtu);
+        mtu = await this.ble.requestMtu(mtu);
       } catch {
         log('MTU Size Failed');
         mtu = 23;

@@ -1,7 +1,9 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore, SimKeyValueStore } from '../platform/key-value-store';
-import { ProtectedStore, SimProtectedStore } from '../platform/protected-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SimKeyValueStore } from '../../sim/platform/key-value-store.sim';
+import { ProtectedStore } from '../platform/protected-store';
+import { SimProtectedStore } from '../../sim/platform/protected-store.sim';
 import { StorageService } from './storage.service';
 
 function make() {

@@ -5,12 +5,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { power } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { firstValueFrom } from 'rxjs';
 import { AppVersionCheck } from '../door-link/server/app-version-check.service';
@@ -45,7 +42,7 @@ const FALLBACK_FACTS: DeviceFacts = { platform: 'Android', osVersion: '' };
  */
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, AccessibleNameDirective],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, AccessibleNameDirective],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -83,10 +80,6 @@ export class HomePage implements OnInit, OnDestroy {
   private firstScan: ReturnType<typeof setTimeout> | null = null;
   private backRule: Subscription | null = null;
   private bleAsked: Promise<boolean> | null = null;
-
-  constructor() {
-    addIcons({ power });
-  }
 
   get devices(): DeviceListEntry[] {
     return this.scan.devices;

@@ -7,6 +7,7 @@ import type { ScanResult } from '@capacitor-community/bluetooth-le';
 const plugin = vi.hoisted(() => ({
   platform: 'android',
   mtu: 517 as number | Error,
+  chooserServices: undefined as string[] | undefined,
   calls: [] as string[],
   onDisconnect: null as ((id: string) => void) | null,
   /** The person's answers to the next permission questions; granted once they run out. */
@@ -41,7 +42,7 @@ vi.mock('@capacitor-community/bluetooth-le', () => {
       isEnabled: native('isEnabled', () => true),
       requestLEScan: native('requestLEScan', (_o: unknown, cb: (r: unknown) => void) => plugin.advertisements.forEach(cb)),
       stopLEScan: native('stopLEScan', () => undefined),
-      requestDevice: native('requestDevice', () => plugin.chosen),
+      requestDevice: native('requestDevice', (o: { optionalServices?: string[] }) => ((plugin.chooserServices = o.optionalServices), plugin.chosen)),
       connect: native('connect', (id: string, cb: (id: string) => void) => {
         plugin.calls.push(`connect ${id}`);
         plugin.onDisconnect = cb;
@@ -177,17 +178,22 @@ describe('DeviceBleCentral on a phone', () => {
     resetPlugin('web');
     plugin.chosen = { deviceId: 'W1', name: 'PORTA-ZARV' };
     const found: string[] = [];
-    await new DeviceBleCentral().scan(10, (d) => found.push(d.id));
+    await new DeviceBleCentral(['svc-a', 'svc-b']).scan(10, (d) => found.push(d.id));
     expect(plugin.calls).toEqual(['requestDevice']);
     expect(found).toEqual(['W1']);
+    // Only the services handed in may be used on the device picked.
+    expect(plugin.chooserServices).toEqual(['svc-a', 'svc-b']);
   });
 
   it.each([
     ['android', 517, 500, 500],
     ['android', 517, 23, 23],
-    ['android', 247, 500, 'MTU 500 not granted (247)'],
+    // A bridge sized below the request: the link runs at its MTU, and so must the app's frames.
+    ['android', 247, 500, 247],
+    ['android', 23, 500, 23],
+    ['android', 0, 500, 'MTU 500 not granted (0)'],
     ['android', new Error('gatt busy'), 500, 'gatt busy'],
-    ['ios', 185, 500, 'MTU 500 not granted (185)'],
+    ['ios', 185, 500, 185],
     ['web', 517, 500, 'MTU 500 not granted: a browser does not report the MTU'],
     ['web', 517, 23, 23],
   ] as const)('%s with %s negotiated: a request for %i gives %s', async (platform, negotiated, asked, expected) => {

@@ -1,6 +1,5 @@
 import { BleClient, ConnectionPriority, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { Services } from '../door-link/ble/gatt';
 import { BleCentral, type LinkPriority, type ScanReport } from './ble-central';
 
 const MANUFACTURER_ID = 0xffff;
@@ -46,11 +45,15 @@ function isChooserCancel(e: unknown): boolean {
 
 /**
  * Device adapter on @capacitor-community/bluetooth-le (Web Bluetooth in a browser).
- * The plugin has no MTU request: Android negotiates up to 512 by itself on connect, so a request
- * succeeds when the negotiated MTU covers it and is refused otherwise. A browser never tells the
- * MTU, so there only the minimum is granted.
+ * The plugin has no MTU request: Android negotiates up to 517 by itself on connect, so a request
+ * gives the MTU the link carries, the one asked or a smaller one the bridge agreed to. A browser
+ * never tells the MTU, so there only the minimum is granted.
  */
 export class DeviceBleCentral extends BleCentral {
+  /** `services`: the bridge's GATT services, the only ones a browser lets the page use. */
+  constructor(private readonly services: readonly string[] = []) {
+    super();
+  }
   private platform = 'web';
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private lost = new Map<string, (reason: string) => void>();
@@ -122,7 +125,7 @@ export class DeviceBleCentral extends BleCentral {
   private async choose(onDevice: (d: ScanReport) => void): Promise<void> {
     let device: BleDevice;
     try {
-      device = await BleClient.requestDevice({ optionalServices: Object.values(Services) });
+      device = await BleClient.requestDevice({ optionalServices: [...this.services] });
     } catch (e) {
       if (isChooserCancel(e)) return;
       throw e;
@@ -163,9 +166,10 @@ export class DeviceBleCentral extends BleCentral {
     if (!this.connected.has(id)) throw new Error('not connected');
     if (mtu <= MIN_MTU) return mtu;
     if (this.platform === 'web') throw new Error(`MTU ${mtu} not granted: a browser does not report the MTU`);
-    const granted = await BleClient.getMtu(id);
-    if (granted < mtu) throw new Error(`MTU ${mtu} not granted (${granted})`);
-    return mtu;
+    const negotiated = await BleClient.getMtu(id);
+    if (!(negotiated >= MIN_MTU)) throw new Error(`MTU ${mtu} not granted (${negotiated})`);
+    // Frames must be sized for the MTU the link runs at, not for the one asked.
+    return Math.min(negotiated, mtu);
   }
   async requestConnectionPriority(id: string, priority: LinkPriority): Promise<void> {
     await this.whenReady();

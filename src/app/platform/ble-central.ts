@@ -29,7 +29,7 @@ export abstract class BleCentral {
    * link drops. A disconnect the app asks for itself is not reported.
    */
   abstract connect(id: string, onLost: (reason: string) => void): Promise<void>;
-  /** Android only; resolves with the granted MTU, rejects when refused. */
+  /** Android only; resolves with the MTU the link carries (the one asked or a smaller one agreed), rejects when it is not known. */
   abstract requestMtu(id: string, mtu: number): Promise<number>;
   /** Android only (elsewhere resolves without effect); rejects when `id` is not connected. */
   abstract requestConnectionPriority(id: string, priority: LinkPriority): Promise<void>;

@@ -9,9 +9,3 @@ export class DeviceBrowserOpener extends BrowserOpenerPort {
     return Browser.open({ url });
   }
 }
-export class SimBrowserOpener extends BrowserOpenerPort {
-  readonly opened: string[] = [];
-  async open(url: string) {
-    this.opened.push(url);
-  }
-}

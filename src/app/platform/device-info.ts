@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import type { SimPhone } from '../../sim/sim-phone';
 
 export interface DeviceFacts {
   /** "iOS" or "Android" (a browser reports "Android", the app's non-iOS branch). */
@@ -40,24 +39,5 @@ export class DeviceInfo extends DeviceInfoPort {
   }
   locale() {
     return navigator.language;
-  }
-}
-export class SimDeviceInfo extends DeviceInfoPort {
-  constructor(private readonly phone: SimPhone) {
-    super();
-  }
-  async facts() {
-    const facts: DeviceFacts = { platform: this.phone.platform, osVersion: this.phone.osVersion };
-    if (this.phone.androidSdk !== undefined) facts.androidSdk = this.phone.androidSdk;
-    return facts;
-  }
-  async appVersion() {
-    return this.phone.appVersion;
-  }
-  async languageTag() {
-    return this.phone.languageTag;
-  }
-  locale() {
-    return this.phone.locale;
   }
 }

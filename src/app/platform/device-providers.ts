@@ -17,10 +17,13 @@ import { DeviceNetwork, NetworkPort } from './network';
 import { DevicePosition, PositionPort } from './position';
 import { ProtectedStore, SecureStoragePlugin, WebCryptoProtectedStore } from './protected-store';
 
-/** The real platform: Capacitor plugins on a phone, the browser's own APIs on the web. */
-export function deviceProviders(ios: boolean, native: boolean): Provider[] {
+/**
+ * The real platform: Capacitor plugins on a phone, the browser's own APIs on the web.
+ * `bleServices`: the bridge's GATT services, which a browser's chooser must name.
+ */
+export function deviceProviders(ios: boolean, native: boolean, bleServices: readonly string[] = []): Provider[] {
   return [
-    { provide: BleCentral, useClass: DeviceBleCentral },
+    { provide: BleCentral, useFactory: () => new DeviceBleCentral(bleServices) },
     { provide: FileSystemPort, useValue: new DeviceFileSystem(ios) },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: KeyValueStore, useClass: PreferencesStore },

@@ -1,6 +1,5 @@
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { type Yield, decodeBase64, yieldToEventLoop } from './base64';
-import type { SimPhone } from '../../sim/sim-phone';
 
 /** A picked file: bytes, address and name on Android; a path on iOS. */
 export interface PickedFile {
@@ -30,14 +29,5 @@ export class DeviceFilePicker extends FilePickerPort {
     } catch {
       return null;
     }
-  }
-}
-export class SimFilePicker extends FilePickerPort {
-  constructor(private readonly phone: SimPhone) {
-    super();
-  }
-  async pick() {
-    const f = this.phone.pickedFile;
-    return f ? { name: f.name, path: f.path, bytes: f.bytes.slice() } : null;
   }
 }

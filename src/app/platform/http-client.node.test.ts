@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimWebServer } from '../../sim/server/sim-web-server';
-import { FetchHttpClient, SimHttpClient } from './http-client';
+import { FetchHttpClient } from './http-client';
+import { SimHttpClient } from '../../sim/platform/http-client.sim';
 
 /** Values a hand-built address gets wrong: separators, spaces, plus signs, a hash, letters beyond ASCII. */
 const AWKWARD = { path: '/Dispositivi/A00B1C2D3E4F/TECNICO/', fileName: 'porta a&b=c+d#1 è/ü.zarv' };

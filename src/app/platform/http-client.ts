@@ -1,4 +1,3 @@
-import type { SimWebServer } from '../../sim/server/sim-web-server';
 
 /** HTTP client: GET with query parameters, as text or bytes, and POST of a URL-encoded form. */
 export abstract class HttpClientPort {
@@ -47,34 +46,5 @@ export class FetchHttpClient extends HttpClientPort {
     const req = wireRequest(url, {}, fields);
     const r = await fetch(req.url, { method: 'POST', body: req.form });
     return (await this.ok(r)).text();
-  }
-}
-
-/** Requests go straight to the in-process simulated server; the host part of the address is ignored. */
-export class SimHttpClient extends HttpClientPort {
-  /** Delay of each answer, in ms. */
-  latencyMs = 10;
-  constructor(private readonly server: SimWebServer) {
-    super();
-  }
-  private async send(method: 'GET' | 'POST', url: string, query: Record<string, string>, form: Record<string, string> | undefined, headers: Record<string, string>) {
-    await new Promise((r) => setTimeout(r, this.latencyMs + this.server.faults.delayMs));
-    const wire = wireRequest(url, query, form);
-    const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
-    const res = this.server.handle({ method, url: wire.url, ...readWireRequest(wire), headers: lower });
-    if (res.status < 200 || res.status >= 300) throw new Error(`HTTP ${res.status}`);
-    return res.body;
-  }
-  async getText(url: string, query: Record<string, string>) {
-    const b = await this.send('GET', url, query, undefined, {});
-    return typeof b === 'string' ? b : new TextDecoder().decode(b);
-  }
-  async getBytes(url: string, query: Record<string, string>, headers: Record<string, string>) {
-    const b = await this.send('GET', url, query, undefined, headers);
-    return typeof b === 'string' ? new TextEncoder().encode(b) : b;
-  }
-  async postForm(url: string, fields: Record<string, string>) {
-    const b = await this.send('POST', url, {}, fields, {});
-    return typeof b === 'string' ? b : new TextDecoder().decode(b);
   }
 }

@@ -12,12 +12,3 @@ export class DeviceKeepAwake extends KeepAwakePort {
     await KeepAwake.allowSleep().catch(() => undefined);
   }
 }
-export class SimKeepAwake extends KeepAwakePort {
-  awake = false;
-  async keepAwake() {
-    this.awake = true;
-  }
-  async allowSleep() {
-    this.awake = false;
-  }
-}

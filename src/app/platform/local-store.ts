@@ -12,13 +12,3 @@ export class WebLocalStore extends LocalStorePort {
     localStorage.setItem(key, value);
   }
 }
-
-export class SimLocalStore extends LocalStorePort {
-  readonly mem = new Map<string, string>();
-  get(key: string) {
-    return this.mem.get(key) ?? null;
-  }
-  set(key: string, value: string) {
-    this.mem.set(key, value);
-  }
-}

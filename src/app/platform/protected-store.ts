@@ -1,5 +1,4 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { sawSecret } from '../../sim/secrets';
 
 /** Protected storage for secrets (the remembered passwords). Values never leave it in the clear. */
 export abstract class ProtectedStore {
@@ -80,24 +79,5 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   async keys() {
     const all = await idb<IDBValidKey[]>((s) => s.getAllKeys());
     return all.filter((k): k is string => typeof k === 'string' && k.startsWith('v:')).map((k) => k.slice(2));
-  }
-}
-
-/** For tests: kept in memory only, never written anywhere. */
-export class SimProtectedStore extends ProtectedStore {
-  private readonly mem = new Map<string, string>();
-  async get(key: string) {
-    return this.mem.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    // What it keeps is secret: the log guard of the tests looks for it.
-    sawSecret(value);
-    this.mem.set(key, value);
-  }
-  async remove(key: string) {
-    this.mem.delete(key);
-  }
-  async keys() {
-    return [...this.mem.keys()];
   }
 }

@@ -3,8 +3,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { homeRig } from '../../testing/home/rig';
-import { BrowserOpenerPort, type SimBrowserOpener } from '../platform/browser-opener';
-import { LocalStorePort, type SimLocalStore } from '../platform/local-store';
+import { BrowserOpenerPort } from '../platform/browser-opener';
+import { type SimBrowserOpener } from '../../sim/platform/browser-opener.sim';
+import { LocalStorePort } from '../platform/local-store';
+import { type SimLocalStore } from '../../sim/platform/local-store.sim';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PRIVACY_POLICY_PATH, PrivacyPolicyPage } from './privacy-policy.page';
 

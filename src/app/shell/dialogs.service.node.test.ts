@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { BleSession } from '../door-link/ble/ble-session.service';
+import { LinkState } from './link-state';
 import { Dialogs } from './dialogs.service';
 import { LinkAlarm } from './link-alarm.service';
 
@@ -26,7 +26,7 @@ function dialogs() {
     providers: [
       { provide: AlertController, useValue: alerts.ctrl },
       { provide: LoadingController, useValue: {} },
-      { provide: BleSession, useValue: { linkUp: true } },
+      { provide: LinkState, useValue: { linkUp: true } },
       { provide: LinkAlarm, useClass: LinkAlarm },
       { provide: Dialogs, useClass: Dialogs },
     ],

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
-import { BleSession } from '../door-link/ble/ble-session.service';
 import { log } from '../core/log';
 import { LinkAlarm } from './link-alarm.service';
+import { LinkState } from './link-state';
 
 export interface AlertSpec {
   header?: string;
@@ -20,7 +20,7 @@ export interface AlertSpec {
 export class Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
-  private readonly ble = inject(BleSession);
+  private readonly link = inject(LinkState);
   private readonly linkAlarms = inject(LinkAlarm);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
@@ -56,7 +56,7 @@ export class Dialogs {
    * lost-link alarm tells the person that, and a raw error on top would only repeat it.
    */
   systemError(err: unknown): Promise<unknown> {
-    if (!this.ble.linkUp) {
+    if (!this.link.linkUp) {
       log('platform error after the link was lost', err instanceof Error ? err.message : String(err));
       return Promise.resolve();
     }

@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { FakeAlertController } from '../../testing/door-screen/fake-overlays';
-import { BleSession } from '../door-link/ble/ble-session.service';
+import { LinkState } from './link-state';
 import { LinkAlarm } from './link-alarm.service';
 
 /** The alarm over a link the test brings up and drops by hand. */
@@ -12,7 +12,7 @@ function rig() {
   const injector = Injector.create({
     providers: [
       { provide: AlertController, useValue: alerts },
-      { provide: BleSession, useValue: ble },
+      { provide: LinkState, useValue: ble },
       { provide: LinkAlarm, useClass: LinkAlarm },
     ],
   });

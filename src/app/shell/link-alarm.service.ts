@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, type AlertOptions } from '@ionic/angular';
-import { type AlertHandle, openAlert } from '../kits/save-apply/alert-handle';
-import { BleSession } from '../door-link/ble/ble-session.service';
+import { type AlertHandle, openAlert } from './alert-handle';
+import { LinkState } from './link-state';
 
 const NOT_SHOWN: AlertHandle = { closed: Promise.resolve({}), isOpen: false, close: async () => undefined };
 
@@ -14,7 +14,7 @@ const NOT_SHOWN: AlertHandle = { closed: Promise.resolve({}), isOpen: false, clo
 @Injectable({ providedIn: 'root' })
 export class LinkAlarm {
   private readonly alerts = inject(AlertController);
-  private readonly ble = inject(BleSession);
+  private readonly ble = inject(LinkState);
   private showing: Promise<AlertHandle> | null = null;
   /** The down link the alarm has been shown for; `undefined` before any. */
   private toldFor: object | null | undefined = undefined;

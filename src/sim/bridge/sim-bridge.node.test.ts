@@ -141,3 +141,20 @@ describe('simulated phone stack: the length of a write', () => {
     expect(world.bridge.writesTo('InstallerContactChar').map((b) => b.length)).toEqual(taken ? [length] : []);
   });
 });
+
+describe('simulated phone stack: the MTU an Android link carries', () => {
+  const c = Chars.InstallerContactChar;
+  it.each([
+    ['a bridge sized below the request', 247, 500, 247],
+    ['a bridge sized above the request', 517, 500, 500],
+    ['a request below the bridge', 247, 185, 185],
+    ['the minimum', 247, 23, 23],
+  ])('%s: bridge %i, asked %i, carries %i on both ends', async (_c, bridgeMtu, asked, carried) => {
+    const { world, ble, id } = await connected();
+    world.bridge.scenario.mtu = bridgeMtu;
+    await expect(ble.requestMtu(id, asked)).resolves.toBe(carried);
+    expect(world.bridge.state.get('link.mtu')).toBe(carried);
+    await expect(ble.writeWithoutResponse(id, c.service, c.uuid, new Uint8Array(carried - 3))).resolves.toBeUndefined();
+    await expect(ble.writeWithoutResponse(id, c.service, c.uuid, new Uint8Array(carried - 2))).rejects.toThrow(/Writing characteristic failed/);
+  });
+});

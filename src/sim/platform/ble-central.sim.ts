@@ -7,6 +7,8 @@ const tick = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** The ATT MTU of a link before any exchange, and the longest value a long write (with response) carries. */
 export const DEFAULT_ATT_MTU = 23;
 export const MAX_ATTRIBUTE_LENGTH = 512;
+/** The largest MTU an Android phone offers. */
+const MAX_ANDROID_MTU = 517;
 
 /**
  * What a phone's stack lets through: a write without response goes in one packet, so it carries
@@ -142,10 +144,11 @@ export class SimBleCentral extends BleCentral {
       bridge.faults.mtuRefusals--;
       throw new Error('MTU request refused');
     }
-    // The bridge sizes its pieces by the MTU of the link.
-    bridge.state.set('link.mtu', mtu);
-    this.link(id).mtu = mtu;
-    return mtu;
+    // Android agrees the largest MTU both ends take; the bridge sizes its pieces by the link's.
+    const carried = Math.max(DEFAULT_ATT_MTU, Math.min(mtu, bridge.scenario.mtu, MAX_ANDROID_MTU));
+    bridge.state.set('link.mtu', carried);
+    this.link(id).mtu = carried;
+    return carried;
   }
 
   async requestConnectionPriority(id: string, priority: LinkPriority): Promise<void> {

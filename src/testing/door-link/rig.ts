@@ -67,8 +67,9 @@ export function makeRig(opts: RigOptions = {}) {
       await ble.connect(id, () => undefined);
       session.set('deviceID', id);
       session.set('mac', bridge.scenario.mac);
-      if (platform === 'iOS') bridge.scenario.mtu = mtu;
-      else await ble.requestMtu(mtu);
+      // A link at `mtu`: the bridge takes it (an iPhone agrees it by itself, Android asks).
+      bridge.scenario.mtu = mtu;
+      if (platform !== 'iOS') await ble.requestMtu(mtu);
       session.set('mtu', String(mtu));
       return ble;
     },

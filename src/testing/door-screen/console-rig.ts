@@ -5,9 +5,11 @@ import { ConfigUploads } from '../../app/door-link/server/config-uploads.service
 import { SaveApply } from '../../app/kits/save-apply/save-apply.service';
 import { makeRig, type RigOptions } from '../door-link/rig';
 import { TransferAlerts } from '../../app/kits/save-apply/transfer-alerts.service';
-import { KeepAwakePort, type SimKeepAwake } from '../../app/platform/keep-awake';
+import { KeepAwakePort } from '../../app/platform/keep-awake';
+import { type SimKeepAwake } from '../../sim/platform/keep-awake.sim';
 import { LanguageService } from '../../app/shell/language.service';
 import { LinkAlarm } from '../../app/shell/link-alarm.service';
+import { LinkState } from '../../app/shell/link-state';
 import { DoorAlerts } from '../../app/kits/door-screen/door-alerts.service';
 import { FakeAlertController } from './fake-overlays';
 import { RecordingNav } from '../navigation';
@@ -38,7 +40,7 @@ export async function consoleRig(opts: RigOptions & { session?: Record<string, s
     ...opts,
     providers: [
       ...provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      ...[LanguageService, DoorAlerts, TransferAlerts, LinkAlarm, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[LanguageService, DoorAlerts, TransferAlerts, LinkState, LinkAlarm, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },

@@ -85,6 +85,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   const ble = TestBed.inject(BleSession);
   const bridge = world.bridge;
   const mtu = opts.mtu ?? 500;
+  bridge.scenario.mtu = mtu;
   await ble.connect(bridge.scenario.mac, () => undefined);
   await ble.requestMtu(mtu);
   const door = (): SimDoorData => doorData(bridge.selectedDoor()!);

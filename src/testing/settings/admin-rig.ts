@@ -31,7 +31,7 @@ export async function adminRig(extra: Type<unknown>[] = [], platform: 'Android' 
   await ble.connect(id, opts.onLost ?? (() => undefined));
   session.set('deviceID', id);
   // As the start screen does: Android asks for the MTU, an iPhone agrees one with the bridge.
-  if (platform === 'iOS') world.bridge.scenario.mtu = Number(opts.mtu ?? '500');
-  else await ble.requestMtu(Number(opts.mtu ?? '500'));
+  world.bridge.scenario.mtu = Number(opts.mtu ?? '500');
+  if (platform !== 'iOS') await ble.requestMtu(Number(opts.mtu ?? '500'));
   return { world, injector, session, id, storage: injector.get(StorageService), get: <T>(t: Type<T>) => injector.get(t) };
 }

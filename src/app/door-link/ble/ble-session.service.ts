@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { log, why } from '../../core/log';
 import { BleCentral, type LinkPriority } from '../../platform/ble-central';
 import { LinkSession } from '../../core/link-session';
+import { LinkState } from '../../shell/link-state';
 import type { CharRef } from './gatt';
 
 export type NotificationHandler = (value: Uint8Array) => void;
@@ -35,6 +36,11 @@ export class BleSession {
     const id = this.linkSession.bridgeId ?? this.linkId;
     if (!id) throw new Error('no bridge connected');
     return id;
+  }
+
+  constructor() {
+    // The shell's dialogs and alarm, below the door link, read the link's state through the shell.
+    inject(LinkState, { optional: true })?.follow(this);
   }
 
   isIos(): boolean {

@@ -18,12 +18,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('connect', () => {
   it.each([
-    ['Android 13', 'Android', '13', '500'],
-    ['Android 6.0', 'Android', '6.0', '23'],
-    ['Android 8.1', 'Android', '8.1', '500'],
-    ['iOS, MtuChar 247', 'iOS', '16.4', '247'],
-  ] as const)('%s: stores the link keys, closes the overlay and opens the login', async (_what, platform, osVersion, mtu) => {
+    ['Android 13', 'Android', '13', 517, '500'],
+    // The link runs at the bridge's 247: so must the app, or its frames and reads are cut wrong.
+    ['Android 13, a bridge of MTU 247', 'Android', '13', 247, '247'],
+    ['Android 6.0', 'Android', '6.0', 517, '23'],
+    ['Android 8.1', 'Android', '8.1', 517, '500'],
+    ['iOS, MtuChar 247', 'iOS', '16.4', 247, '247'],
+  ] as const)('%s: stores the link keys, closes the overlay and opens the login', async (_what, platform, osVersion, bridgeMtu, mtu) => {
     const r = connecting({ platform, osVersion });
+    r.bridge.scenario.mtu = bridgeMtu;
     r.connect();
     expect(r.dialogs.loading).toBe(true);
     expect(r.session.get('mac')).toBe('A0:0B:1C:2D:3E:4F');

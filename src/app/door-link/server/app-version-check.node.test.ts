@@ -2,7 +2,8 @@ import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import type { AlertButton } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { BrowserOpenerPort, type SimBrowserOpener } from '../../platform/browser-opener';
+import { BrowserOpenerPort } from '../../platform/browser-opener';
+import { type SimBrowserOpener } from '../../../sim/platform/browser-opener.sim';
 import { AppVersionCheck } from './app-version-check.service';
 import { makeRig } from '../../../testing/door-link/rig';
 

@@ -1,7 +1,8 @@
 import '@angular/compiler';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimWorld } from '../../../sim/sim-world';
-import { KeyValueStore, SimKeyValueStore } from '../../platform/key-value-store';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { SimKeyValueStore } from '../../../sim/platform/key-value-store.sim';
 import { NameError } from '../files/config-files';
 import { ConfigUploads, isSuccessReply } from './config-uploads.service';
 import { UploadRetry } from './upload-retry.service';

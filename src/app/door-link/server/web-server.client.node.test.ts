@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { listen, type Listening } from '../../../sim/server/http-listener';
 import { SimWebServer } from '../../../sim/server/sim-web-server';
-import { FetchHttpClient, HttpClientPort, SimHttpClient } from '../../platform/http-client';
+import { FetchHttpClient, HttpClientPort } from '../../platform/http-client';
+import { SimHttpClient } from '../../../sim/platform/http-client.sim';
 import { GET_FILE, WebServerClient, decodeConfigurationReply, decodeGetFileReply, decodeMakerFile, splitLink } from './web-server.client';
 
 function client(http: HttpClientPort): WebServerClient {

@@ -1,37 +1,6 @@
-import type { AlertController, AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-export interface AlertResult {
-  role?: string;
-  values?: Record<string, string>;
-}
-
-/** One open alert: closing it closes that alert only, never whatever else is on top. */
-export interface AlertHandle {
-  readonly closed: Promise<AlertResult>;
-  readonly isOpen: boolean;
-  close(): Promise<void>;
-}
-
-/** Opens an alert and hands back its own handle. */
-export async function openAlert(alerts: AlertController, opts: AlertOptions): Promise<AlertHandle> {
-  const el = await alerts.create(opts);
-  let open = true;
-  const closed = el.onDidDismiss().then((r) => {
-    open = false;
-    return { role: r.role, values: (r.data as { values?: Record<string, string> } | undefined)?.values };
-  });
-  await el.present();
-  return {
-    closed,
-    get isOpen() {
-      return open;
-    },
-    async close() {
-      if (open) await el.dismiss().catch(() => undefined);
-    },
-  };
-}
+export { type AlertHandle, type AlertResult, openAlert } from '../../shell/alert-handle';
 
 /** A text by key in the current language; `fallback` stands in where no language holds the key. */
 export function textOf(translate: TranslateService, key: string, fallback?: string): string {

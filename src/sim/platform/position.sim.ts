@@ -1,0 +1,38 @@
+import type { SimPhone } from '../sim-phone';
+import { PositionPort, onlyLocation } from '../../app/platform/position';
+
+export class SimPosition extends PositionPort {
+  readonly asked: string[] = [];
+  settingsOpened = 0;
+  constructor(private readonly phone: SimPhone) {
+    super();
+  }
+  async currentPosition() {
+    if (!this.phone.position) throw new Error('position unavailable');
+    return { ...this.phone.position };
+  }
+  async canRequestPrecise() {
+    return this.phone.canRequestPrecise;
+  }
+  async requestPrecise() {
+    this.asked.push('precise');
+  }
+  async checkPermission(p: string) {
+    onlyLocation([p]);
+    this.asked.push(`check:${p}`);
+    return this.phone.permissionsGranted;
+  }
+  async requestPermission(p: string) {
+    onlyLocation([p]);
+    this.asked.push(p);
+    return this.phone.permissionsGranted;
+  }
+  async requestPermissions(ps: string[]) {
+    onlyLocation(ps);
+    this.asked.push(...ps);
+    return this.phone.permissionsGranted;
+  }
+  async openAppSettings() {
+    this.settingsOpened++;
+  }
+}
