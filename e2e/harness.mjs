@@ -91,6 +91,15 @@ export function listenForSecrets(context) {
   });
 }
 
+/** Closes a journey file's browser and server; fails when a password reached any page's log. */
+export async function closeChecked(browser, server) {
+  await collectSecrets(browser);
+  await browser.close();
+  await new Promise((r) => server.close(r));
+  const leak = leakedSecret();
+  if (leak) throw new Error(`a password reached the log: ${leak.slice(0, 80)}`);
+}
+
 /** One Chromium and one server for a journey file. */
 export async function launch() {
   if (shared) return shared;
@@ -100,12 +109,8 @@ export async function launch() {
     url,
     browser,
     async close() {
-      await collectSecrets(browser);
-      await browser.close();
-      await new Promise((r) => server.close(r));
       shared = null;
-      const leak = leakedSecret();
-      if (leak) throw new Error(`a password reached the log: ${leak.slice(0, 80)}`);
+      await closeChecked(browser, server);
     },
   };
   return shared;

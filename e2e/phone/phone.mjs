@@ -4,7 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { launchChromium, leakedSecret, listenForSecrets, serve, settle, watch } from '../harness.mjs';
+import { closeChecked, launchChromium, listenForSecrets, serve, settle, watch } from '../harness.mjs';
 
 const ROOT = new URL('../../dist/door-operator-app/browser/', import.meta.url).pathname;
 const BRIDGE = {
@@ -55,11 +55,8 @@ export async function launchPhone() {
   shared = {
     url, browser, native,
     async close() {
-      await browser.close();
-      await new Promise((r) => server.close(r));
       shared = null;
-      const leak = leakedSecret();
-      if (leak) throw new Error(`a password reached the log: ${leak.slice(0, 80)}`);
+      await closeChecked(browser, server);
     },
   };
   return shared;
