@@ -15,6 +15,8 @@ export class RecordingNav {
   readonly navigateForward = vi.fn(async (url: string) => this.move('forward', url));
   readonly navigateBack = vi.fn(async (url: string) => this.move('back', url));
   readonly navigateRoot = vi.fn(async (url: string) => this.move('root', url));
+  /** One screen back, to wherever the stack says. */
+  readonly back = vi.fn(() => undefined);
 
   /** Every url moved to, in order. */
   get urls(): string[] {
@@ -23,7 +25,7 @@ export class RecordingNav {
   get forward(): string[] {
     return this.to('forward');
   }
-  get back(): string[] {
+  get backTo(): string[] {
     return this.to('back');
   }
 

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { Type } from '@angular/core';
 import type { Lifecycle } from './screen-stack';
 
@@ -160,10 +161,11 @@ export class RecordingModals {
     this.closers.pop()?.({});
   }
 
-  async dismiss(): Promise<boolean> {
+  /** Spied on: a modal screen's test reads what the screen handed back. */
+  readonly dismiss = vi.fn(async (..._result: unknown[]) => {
     this.dismissed++;
     return true;
-  }
+  });
 
   async getTop() {
     return undefined;

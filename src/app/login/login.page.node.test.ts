@@ -169,10 +169,10 @@ describe('log in', () => {
   it('the hardware back button goes back to the start screen while the screen shows', async () => {
     const r = await onLogin();
     r.platform.pressBack();
-    expect(r.nav.back).toEqual(['/']);
+    expect(r.nav.backTo).toEqual(['/']);
     r.page.ionViewWillLeave();
     r.platform.pressBack();
-    expect(r.nav.back).toEqual(['/']);
+    expect(r.nav.backTo).toEqual(['/']);
   });
 });
 

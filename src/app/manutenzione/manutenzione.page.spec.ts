@@ -9,6 +9,7 @@ import { SessionStore } from '../core/session-store';
 import { LanguageService } from '../shell/language.service';
 import { StorageService } from '../core/storage.service';
 import { ManutenzionePage } from './manutenzione.page';
+import { RecordingModals } from '../../testing/overlays';
 
 const bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
@@ -24,13 +25,13 @@ describe('ManutenzionePage', () => {
   let stored: Record<string, ReturnType<typeof later<string | null>>>;
   let bridgeRead: ReturnType<typeof later<Uint8Array>>;
   let contact: SimContact;
-  let dismiss: ReturnType<typeof vi.fn>;
+  let modals: RecordingModals;
 
   beforeEach(() => {
     stored = { emailTecnico: later(), telefonoTecnico: later() };
     bridgeRead = later();
     contact = new SimContact();
-    dismiss = vi.fn(async () => true);
+    modals = new RecordingModals();
     const session = new SessionStore();
     session.set('deviceID', 'A0:0B:1C:2D:3E:4F');
     TestBed.configureTestingModule({
@@ -41,7 +42,7 @@ describe('ManutenzionePage', () => {
         { provide: BleSession, useValue: { read: () => bridgeRead.promise } },
         { provide: ContactPort, useValue: contact },
         { provide: LanguageService, useValue: { text: async (k: string) => ({ manutenzione: 'Maintenance', man_text: 'Maintenance is required' })[k] ?? k } },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: ModalController, useValue: modals },
       ],
     });
   });
@@ -111,6 +112,6 @@ describe('ManutenzionePage', () => {
     await page.inviaEmail();
     expect(contact.emails[0].to).toBe('');
     (el.querySelector('ion-button.close') as HTMLElement).click();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(modals.dismiss).toHaveBeenCalledWith();
   });
 });

@@ -11,13 +11,14 @@ import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { PasteLinkPage } from './paste-link.page';
+import { RecordingModals } from '../../testing/overlays';
 
 const LINK = '/Dispositivi/A00B1C2D3E4F/TECNICO/A00B1C2D3E4F_2024-01-05T07:08:09.012.zarv';
 const FILE = { name: 'porta.zarv', path: 'content://downloads/porta.zarv', bytes: Uint8Array.from([123, 125]) };
 
 describe('PasteLinkPage', () => {
   let phone: SimPhone;
-  let dismiss: ReturnType<typeof vi.fn>;
+  let modals: RecordingModals;
   let alerts: { message: string }[];
 
   function open(platform: 'Android' | 'iOS' = 'Android') {
@@ -29,7 +30,7 @@ describe('PasteLinkPage', () => {
         { provide: SessionStore, useValue: session },
         { provide: ClipboardPort, useValue: new SimClipboard(phone) },
         { provide: FilePickerPort, useValue: new SimFilePicker(phone) },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: ModalController, useValue: modals },
         { provide: Dialogs, useValue: { alert: async (spec: { message: string }) => (alerts.push(spec), {}) } },
         { provide: LanguageService, useValue: { useSessionLanguage: () => undefined, text: async (k: string) => k, current: () => 'it' } },
       ],
@@ -47,7 +48,7 @@ describe('PasteLinkPage', () => {
 
   beforeEach(() => {
     phone = defaultPhone();
-    dismiss = vi.fn(async () => true);
+    modals = new RecordingModals();
     alerts = [];
   });
 
@@ -67,7 +68,7 @@ describe('PasteLinkPage', () => {
     await page.pasting;
     expect(el.querySelector('.ok')).not.toBeNull();
     await click('.ok');
-    expect(dismiss).toHaveBeenCalledWith([LINK, false, undefined, undefined]);
+    expect(modals.dismiss).toHaveBeenCalledWith([LINK, false, undefined, undefined]);
   });
 
   it.each(['', 'https://evil.example/x', '/Dispositivi/A00B1C2D3E4F/TECNICO/../../ota-update/Quorvel.bin', '/ota-update/app-versions.json'])(
@@ -78,7 +79,7 @@ describe('PasteLinkPage', () => {
       await click('.paste');
       await page.pasting;
       await click('.ok');
-      expect(dismiss).not.toHaveBeenCalled();
+      expect(modals.dismiss).not.toHaveBeenCalled();
       expect(alerts).toHaveLength(1);
       expect(alerts[0].message).toContain('link di configurazione');
     },
@@ -91,21 +92,21 @@ describe('PasteLinkPage', () => {
     await click('.paste');
     await page.pasting;
     await page.chooseFile();
-    expect(dismiss).toHaveBeenCalledWith([FILE.path, true, FILE.bytes, FILE.name]);
+    expect(modals.dismiss).toHaveBeenCalledWith([FILE.path, true, FILE.bytes, FILE.name]);
   });
 
   it('on iOS, a pick returns the pasted text (or nothing) and the path', async () => {
     phone.pickedFile = { ...FILE, path: 'file:///private/var/mobile/porta.zarv' };
     const { page } = open('iOS');
     await page.chooseFile();
-    expect(dismiss).toHaveBeenLastCalledWith([undefined, true, 'file:///private/var/mobile/porta.zarv', undefined]);
+    expect(modals.dismiss).toHaveBeenLastCalledWith([undefined, true, 'file:///private/var/mobile/porta.zarv', undefined]);
   });
 
   it('stays open and as it was when the pick is cancelled', async () => {
     phone.pickedFile = null;
     const { page, el } = open();
     await page.chooseFile();
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(modals.dismiss).not.toHaveBeenCalled();
     expect(el.querySelector('.ok')).toBeNull();
     expect(page.isLoadedFromMemory).toBe(false);
   });
@@ -113,6 +114,6 @@ describe('PasteLinkPage', () => {
   it('closes with no result from the close icon', async () => {
     const { click } = open();
     await click('.close');
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(modals.dismiss).toHaveBeenCalledWith();
   });
 });

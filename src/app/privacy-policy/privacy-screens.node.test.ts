@@ -9,17 +9,18 @@ import { LocalStorePort } from '../platform/local-store';
 import { type SimLocalStore } from '../../sim/platform/local-store.sim';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PRIVACY_POLICY_PATH, PrivacyPolicyPage } from './privacy-policy.page';
+import { RecordingModals } from '../../testing/overlays';
 
 function screens() {
-  const dismiss = vi.fn(async () => true);
+  const modals = new RecordingModals();
   const use = vi.fn();
   const rig = homeRig({
     providers: [
-      { provide: ModalController, useValue: { dismiss } },
+      { provide: ModalController, useValue: modals },
       { provide: TranslateService, useValue: { use, get: () => undefined, instant: (k: string) => k } },
     ],
   });
-  return { ...rig, dismiss, use, local: rig.get(LocalStorePort) as SimLocalStore };
+  return { ...rig, dismiss: modals.dismiss, use, local: rig.get(LocalStorePort) as SimLocalStore };
 }
 
 describe('PrivacyPolicyPage', () => {

@@ -9,10 +9,11 @@ import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { SelectFilePage } from './select-file.page';
+import { RecordingModals } from '../../testing/overlays';
 
 describe('SelectFilePage', () => {
   let tree: MemoryFileTree;
-  let dismiss: ReturnType<typeof vi.fn>;
+  let modals: RecordingModals;
   let answer: string;
 
   async function open(accessoPorta: string | null = 'true') {
@@ -23,7 +24,7 @@ describe('SelectFilePage', () => {
         provideTranslateService(),
         { provide: SessionStore, useValue: session },
         { provide: FileSystemPort, useValue: new SimFileSystem(tree) },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: ModalController, useValue: modals },
         { provide: Dialogs, useValue: { alert: async () => ({ role: answer }) } },
         { provide: LanguageService, useValue: { useSessionLanguage: () => undefined, text: async (k: string) => k } },
       ],
@@ -39,7 +40,7 @@ describe('SelectFilePage', () => {
 
   beforeEach(() => {
     tree = new MemoryFileTree();
-    dismiss = vi.fn(async () => true);
+    modals = new RecordingModals();
     answer = 'confirm';
     tree.write('data/ConfigPorte/pc1.zarv', '{}');
     tree.write('data/ConfigPorteLocale/A00B1C2D3E4FIngresso.zarv', '{}');
@@ -51,7 +52,7 @@ describe('SelectFilePage', () => {
     expect(cards('app')).toEqual(['A00B1C2D3E4FIngresso.zarv']);
     page.press('A00B1C2D3E4FIngresso.zarv', 'daApp');
     await page.release('A00B1C2D3E4FIngresso.zarv', 'daApp');
-    expect(dismiss).toHaveBeenCalledWith(['A00B1C2D3E4FIngresso.zarv', 'daApp']);
+    expect(modals.dismiss).toHaveBeenCalledWith(['A00B1C2D3E4FIngresso.zarv', 'daApp']);
   });
 
   it('hides ConfigPorte while no door password check has passed', async () => {
@@ -79,7 +80,7 @@ describe('SelectFilePage', () => {
       expect(tree.has('data/ConfigPorte/pc1.zarv')).toBe(false);
       expect(cards('pc')).toEqual([]);
       expect(cards('app')).toEqual(['A00B1C2D3E4FIngresso.zarv']);
-      expect(dismiss).not.toHaveBeenCalled();
+      expect(modals.dismiss).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }
@@ -95,6 +96,6 @@ describe('SelectFilePage', () => {
   it('closes with no result from the back arrow', async () => {
     const { el } = await open();
     (el.querySelector('.back') as HTMLElement).click();
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(modals.dismiss).toHaveBeenCalledWith();
   });
 });

@@ -18,6 +18,8 @@ import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { PortaBattenteUtentePage } from '../../app/porta-battente-utente/porta-battente-utente.page';
 import type { UserDoorPage } from '../../app/kits/door-screen/user-door.page';
+import { RecordingNav } from '../navigation';
+import { RecordingModals } from '../overlays';
 
 export const MAC = 'A0:0B:1C:2D:3E:4F';
 
@@ -52,8 +54,8 @@ export interface Opened {
   sim: DoorSim;
   world: SimWorld;
   shown: Shown[];
-  nav: { back: string[]; forward: string[] };
-  modals: { component: unknown }[];
+  nav: RecordingNav;
+  modals: RecordingModals;
   keep: SimKeepAwake;
   systemErrors: unknown[];
   fileName: { next: string | null };
@@ -79,8 +81,10 @@ export async function openUserDoor(
   const shown: Shown[] = [];
   const fileName = { next: null as string | null };
   const alerts = recordingAlerts(shown, fileName);
-  const nav = { back: [] as string[], forward: [] as string[] };
-  const modals: { component: unknown }[] = [];
+  const nav = new RecordingNav();
+  // Every modal screen closes at once, with no result.
+  const modals = new RecordingModals();
+  modals.next = {};
   const systemErrors: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -93,23 +97,8 @@ export async function openUserDoor(
         provide: Dialogs,
         useValue: { systemError: async (e: unknown) => void systemErrors.push(e), alert: async () => ({}), showLoading: async () => undefined, hideLoading: async () => undefined },
       },
-      {
-        provide: NavController,
-        useValue: {
-          navigateBack: async (u: string) => void nav.back.push(u),
-          navigateForward: async (u: string) => void nav.forward.push(u),
-          navigateRoot: async () => true,
-        },
-      },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (o: { component: unknown }) => {
-            modals.push(o);
-            return { present: async () => undefined, onWillDismiss: async () => ({}) };
-          },
-        },
-      },
+      { provide: NavController, useValue: nav },
+      { provide: ModalController, useValue: modals },
     ],
   });
   const session = TestBed.inject(SessionStore);

@@ -12,6 +12,7 @@ import { providePlatform } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { StorageService } from '../../app/core/storage.service';
+import { RecordingNav } from '../navigation';
 
 export interface AdminRigOptions {
   user?: 'tecnico' | 'utente';
@@ -28,7 +29,7 @@ export interface AdminRigOptions {
 export async function adminScreen<T>(component: Type<T>, opts: AdminRigOptions = {}) {
   const world = opts.world ?? new SimWorld();
   const dialogs = new RecordingDialogs();
-  const nav = { navigateBack: vi.fn(async () => true), navigateForward: vi.fn(async () => true), back: vi.fn() };
+  const nav = new RecordingNav();
   TestBed.configureTestingModule({
     providers: [
       providePlatform('sim', { world, persistent: false }),

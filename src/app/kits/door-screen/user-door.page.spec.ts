@@ -66,10 +66,10 @@ describe('user door screens: layout and views', () => {
     o.page.goToTecnico();
     o.page.goToSettings();
     expect(session.get('caricato')).toBe('false');
-    expect(o.nav).toEqual({ back: ['/porta-lineare', '/porta-lineare'], forward: ['/settings'] });
+    expect({ back: o.nav.backTo, forward: o.nav.forward }).toEqual({ back: ['/porta-lineare', '/porta-lineare'], forward: ['/settings'] });
     session.set('user', 'utente');
     o.page.goToDoor();
-    expect(o.nav.back.at(-1)).toBe('/select-numero-porta');
+    expect(o.nav.backTo.at(-1)).toBe('/select-numero-porta');
   });
 });
 
@@ -180,6 +180,6 @@ describe('user door screens: alarms, maintenance and battery', () => {
     expect(assistenza.text).toBe('assistenza');
     assistenza.handler();
     // The page's code loads on its first opening.
-    await vi.waitFor(() => expect(o.modals.map((m) => m.component)).toEqual([ManutenzionePage]));
+    await vi.waitFor(() => expect(o.modals.components).toEqual([ManutenzionePage]));
   });
 });
