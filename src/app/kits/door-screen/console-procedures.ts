@@ -1,6 +1,6 @@
 import type { ConfigurationEntry } from '../../door-link/files/config-files';
 import { FrameNotSent } from '../../door-link/transfer/door-transfer.service';
-import { ResultBusy, ResultOk } from '../../door-link/ble/gatt';
+import { tellRefusal } from './door-near';
 import type { TransferAlerts } from '../save-apply/transfer-alerts.service';
 import type { KeepAwakePort } from '../../platform/keep-awake';
 import { log } from '../../core/log';
@@ -9,7 +9,6 @@ export interface ProcedureHost {
   readonly keepAwakePort: KeepAwakePort;
   readonly transferAlerts: TransferAlerts;
   sendCommand(entry: ConfigurationEntry): Promise<number>;
-  subscribeProcedure(handler: (v: Uint8Array) => void): Promise<void>;
 }
 
 /**
@@ -30,28 +29,10 @@ export class ConsoleProcedures {
     if (--this.awakeHolders === 0) this.host.keepAwakePort.allowSleep().catch((e) => log('allow sleep failed', String(e)));
   }
 
-  /** The Near: `hold` takes the tiles and returns what gives them back, once the door reports its end. */
-  async near(nearKey: string, hold: () => () => void): Promise<void> {
-    const end = hold();
-    const code = await this.command(nearKey);
-    if (code === null) return end();
-    if (code === ResultOk) {
-      let once = false;
-      await this.host.subscribeProcedure(() => {
-        if (once) return;
-        once = true;
-        end();
-      });
-    } else {
-      this.commandRefused(code, end);
-    }
-  }
-
   /** The door did not take a procedure command: busy, or not at all. */
   commandRefused(code: number, end: () => void): void {
     end();
-    const alerts = this.host.transferAlerts;
-    void (code === ResultBusy ? alerts.presentAlertLocked() : alerts.presentAlertTimeout());
+    tellRefusal(this.host.transferAlerts, code);
   }
 
   /**

@@ -366,5 +366,8 @@ describe('an alarm during an exchange', () => {
     await flush(60);
     expect(rig.commands()).toEqual(['EseguiNear', 'EseguiNear']);
     expect(ab2str(rig.bridge.writesTo('FileWriteChar').at(-1)!)).toContain('EseguiNear');
+    // Both Nears have given the phone back: the first one's hold ends with the second.
+    await flush(200);
+    expect([rig.page.nearInCorso, rig.keepAwake.awake]).toEqual([false, false]);
   });
 });

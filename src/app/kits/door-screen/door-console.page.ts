@@ -36,6 +36,7 @@ import { DoorAlerts } from './door-alerts.service';
 import { DoorNotices } from './door-notices';
 import { DoorReset } from './door-reset';
 import { ConsoleProcedures } from './console-procedures';
+import { DoorNear } from './door-near';
 
 
 /**
@@ -95,8 +96,13 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     keepAwakePort: this.keepAwakePort,
     transferAlerts: this.transferAlerts,
     sendCommand: (entry) => this.transfer.sendCommand(entry),
-    subscribeProcedure: (handler) => this.ble.subscribe(Chars.ProcedureChar, handler),
   });
+  /** No bounds: a silent door keeps the console busy; an alarm frees the tiles, not the Near. */
+  private readonly near = new DoorNear(
+    { alerts: this.transferAlerts, command: (entry, opts) => this.transfer.command(entry, opts), hold: () => this.holdTiles('near'),
+      listenProcedure: (handler) => this.ble.subscribe(Chars.ProcedureChar, handler) },
+    () => ({ nearKey: this.profile.nearKey, bounds: null, onAlarm: 'stayAwake' }),
+  );
   private readonly reset = new DoorReset({
     withDialog: () => this.profile.resetDialog,
     alertCtrl: this.alertCtrl,
@@ -302,7 +308,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
 
   async eseguiNear(): Promise<void> {
     if (this.refused('near')) return;
-    await this.procedures.near(this.profile.nearKey, () => this.holdTiles('near'));
+    await this.near.start();
   }
 
   /** Takes the tiles for a procedure; the returned function gives them back unless an alarm freed them. */

@@ -8,12 +8,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, construct, logOutOutline, person, settingsSharp, syncCircle } from 'ionicons/icons';
 import { DoorAlerts } from './door-alerts.service';
 import { DoorNotices } from './door-notices';
+import { DoorNear } from './door-near';
 import type { AlertHandle } from '../save-apply/alert-handle';
 import { BleSession, type NotificationHandler } from '../../door-link/ble/ble-session.service';
 import { DoorExchange } from '../../door-link/ble/door-exchange.service';
 import { errorText } from '../../door-link/ble/errors';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
-import { Chars, ResultBusy, ResultOk, type CharRef } from '../../door-link/ble/gatt';
+import { Chars, type CharRef } from '../../door-link/ble/gatt';
 import { SaveApply } from '../save-apply/save-apply.service';
 import { TransferAlerts } from '../save-apply/transfer-alerts.service';
 import { MarkedScreen, TransferMarks } from '../save-apply/transfer-marks';
@@ -41,14 +42,6 @@ import { AccessibleNameDirective } from '../../shell/accessible-names';
 export const NEAR_ANSWER_MS = 15000;
 /** A Near the door took but never reported as ended is given up after this long. */
 export const NEAR_RUN_MS = 180000;
-
-/** A Near: waiting for the door's answer, running on the door, ended by an alarm, or over. */
-interface NearRun {
-  state: 'waiting' | 'running' | 'alarmed' | 'over';
-  timer: ReturnType<typeof setTimeout> | null;
-  /** Fires when the Near is over: a command still waiting for its answer gives the link up. */
-  stop: AbortController;
-}
 
 /** What the user door's one template (user-door.page.html) needs; both pages import it. */
 export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
@@ -94,7 +87,9 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
     shown: () => this.activePage,
     raised: () => {
       // A running save goes on to its own end.
-      if (this.nearInCorso) this.nearAlarmed();
+      if (!this.nearInCorso) return;
+      this.nearInCorso = false;
+      this.near.alarmed();
     },
   });
 
@@ -105,8 +100,28 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   activeTile: ModeTileName | null = null;
   readonly rows: UserTileName[][];
 
-  /** The latest Near; an answer or timer of an earlier one does nothing. */
-  private near: NearRun | null = null;
+  /** A timed Near: a door that does not answer or report the end is given up with the communication alarm. */
+  private readonly near = new DoorNear(
+    {
+      alerts: this.transferAlerts,
+      command: (entry, opts) => this.transfer.command(entry, opts),
+      listenProcedure: (handler) => this.listen(Chars.ProcedureChar, handler),
+      hold: () => {
+        this.nearInCorso = true;
+        void this.keepAwake.keepAwake().catch(() => log('keep-awake failed'));
+        return () => {
+          this.nearInCorso = false;
+          void this.keepAwake.allowSleep().catch(() => log('allow sleep failed'));
+        };
+      },
+      inScreen: (step) => this.zone.run(step),
+    },
+    () => ({
+      nearKey: this.profile.nearKey,
+      bounds: { answerMs: NEAR_ANSWER_MS, runMs: NEAR_RUN_MS },
+      onAlarm: this.profile.alarmEndsKeepAwake ? 'sleep' : 'stayAwake',
+    }),
+  );
 
   protected constructor(readonly profile: UserDoorProfile) {
     super();
@@ -166,9 +181,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
 
   /** The screen is closed (the way home): a Near still under way tells nothing more on another screen. */
   ngOnDestroy(): void {
-    const run = this.near;
-    this.near = null;
-    if (run && run.state !== 'over') this.finishNear(run);
+    this.near.close();
   }
 
   /** Listens with a handler that runs in Angular's zone, whatever thread the platform calls it on. */
@@ -219,101 +232,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
       void this.transferAlerts.presentAlertLocked();
       return;
     }
-    const run: NearRun = { state: 'waiting', timer: null, stop: new AbortController() };
-    this.near = run;
-    this.nearInCorso = true;
-    void this.keepAwake.keepAwake().catch(() => log('keep-awake failed'));
-    this.armNearTimer(run, NEAR_ANSWER_MS);
-    void this.sendNear(run);
-  }
-
-  /** The Near command, once no other exchange holds the link: its file, the answer watch, the frame. */
-  private async sendNear(run: NearRun): Promise<void> {
-    const { filed, sent, answer } = this.transfer.command({ chiave: this.profile.nearKey, valore: 1 }, { signal: run.stop.signal });
-    try {
-      await filed;
-    } catch {
-      // The platform's error is showing already; no command went out.
-      return this.zone.run(() => this.nearFailed(run, false));
-    }
-    try {
-      await sent;
-    } catch (e) {
-      log('Near command not sent', errorText(e));
-      return this.zone.run(() => this.nearFailed(run, true));
-    }
-    const code = await answer;
-    this.zone.run(() => this.nearAnswered(run, code));
-  }
-
-  /**
-   * The door's answer. It counts also for a Near an alarm has ended (a sliding door keeps the
-   * phone awake until then), but not for one given up by its timer or replaced by a newer one.
-   */
-  private nearAnswered(run: NearRun, code: number): void {
-    if (run !== this.near || run.state === 'over') return;
-    if (code === ResultOk) {
-      if (run.state === 'waiting') run.state = 'running';
-      this.armNearTimer(run, NEAR_RUN_MS);
-      this.listen(Chars.ProcedureChar, () => {
-        // Whatever its value: the door's procedure is over, and so is the Near on this screen.
-        this.finishNear(this.near ?? run);
-      });
-      return;
-    }
-    this.finishNear(run);
-    if (code === ResultBusy) void this.transferAlerts.presentAlertLocked();
-    else void this.transferAlerts.presentAlertTimeout();
-  }
-
-  /** The command never reached the door; `tell` shows the communication alarm. */
-  private nearFailed(run: NearRun, tell: boolean): void {
-    if (run !== this.near || run.state === 'over') return;
-    const alarmed = run.state === 'alarmed';
-    this.finishNear(run);
-    if (tell && !alarmed) void this.transferAlerts.presentAlertTimeout();
-  }
-
-  private armNearTimer(run: NearRun, ms: number): void {
-    if (run.timer) clearTimeout(run.timer);
-    run.timer = setTimeout(
-      () =>
-        this.zone.run(() => {
-          run.timer = null;
-          if (run !== this.near || run.state === 'over') return;
-          log(`Near given up: ${run.state === 'waiting' ? 'no answer to the command' : 'no end reported'}`);
-          const alarmed = run.state === 'alarmed';
-          this.finishNear(run);
-          if (!alarmed) void this.transferAlerts.presentAlertTimeout();
-        }),
-      ms,
-    );
-  }
-
-  private finishNear(run: NearRun): void {
-    if (run.timer) clearTimeout(run.timer);
-    run.timer = null;
-    run.state = 'over';
-    run.stop.abort();
-    this.nearInCorso = false;
-    this.allowSleep();
-  }
-
-  /** An alarm ends the Near on the screen; its listeners stay for the door's late answer. */
-  private nearAlarmed(): void {
-    const run = this.near;
-    this.nearInCorso = false;
-    if (!run || run.state === 'over') return;
-    run.state = 'alarmed';
-    if (!this.profile.alarmEndsKeepAwake) return;
-    // A swing screen lets the phone sleep at once; nothing is left for the timer to guard.
-    if (run.timer) clearTimeout(run.timer);
-    run.timer = null;
-    this.allowSleep();
-  }
-
-  private allowSleep(): void {
-    void this.keepAwake.allowSleep().catch(() => log('allow sleep failed'));
+    void this.near.start();
   }
 
   // ---- alarms, maintenance, battery ----
