@@ -1,4 +1,5 @@
 // The journeys a person makes on a phone, run once as Android and once as iOS.
+import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { settle } from '../harness.mjs';
@@ -6,7 +7,7 @@ import { i18n, textOf } from '../steps.mjs';
 import { launchPhone, native, openPhone } from './phone.mjs';
 
 const MAC = 'A0:0B:1C:2D:3E:4F';
-const BLUETOOTH_REFUSED = 'This app needs the Bluetooth permission to find and connect to the doors.';
+const BLUETOOTH_REFUSED = JSON.parse(readFileSync(new URL('../../src/assets/i18n/app/en.json', import.meta.url), 'utf8')).App.permission.bluetoothRefused;
 const LOCATION_NOTICE =
   'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
 const MTU_CHAR = 'a81e9137-4772-3db2-9501-56806cdb5ffe';

@@ -5,6 +5,7 @@ import { BleSession } from '../door-link/ble/ble-session.service';
 import { log, why } from '../core/log';
 import type { DeviceFacts } from '../platform/device-info';
 import { PositionPort } from '../platform/position';
+import { appText } from '../shell/app-texts';
 import { Dialogs } from '../shell/dialogs.service';
 
 /** The location permissions; the position port asks these, the BLE port the Bluetooth ones. */
@@ -14,7 +15,6 @@ const FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS = 31;
 
 const LANGUAGE_WAIT_MS = 3000;
 
-export const BLUETOOTH_REFUSED = 'This app needs the Bluetooth permission to find and connect to the doors.';
 /** The start screen's location notice, never translated; it also says why a refused location stops the scan. */
 export const LOCATION_NOTICE =
   'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
@@ -67,7 +67,7 @@ export class BlePermissions {
       log('Bluetooth initialisation refused', why(e));
       // A browser without Bluetooth says so in its chooser, as it always did.
       if (facts.web) return false;
-      return this.refusedWith(location ? LOCATION_NOTICE : BLUETOOTH_REFUSED);
+      return this.refusedWith(location ? LOCATION_NOTICE : null);
     }
     log('Bluetooth permissions granted');
     this.granted = true;
@@ -75,10 +75,11 @@ export class BlePermissions {
     return true;
   }
 
-  private refusedWith(message: string): false {
+  /** `null`: the Bluetooth refusal, in the person's language once one is chosen. */
+  private refusedWith(notice: string | null): false {
     this.refused = true;
     void this.settingsText().then((text) => this.dialogs.alert({
-      message,
+      message: notice ?? appText('permission', 'bluetoothRefused', this.translate.getCurrentLang() ?? this.translate.getFallbackLang()),
       buttons: [
         'Ok',
         {

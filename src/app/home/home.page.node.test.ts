@@ -12,7 +12,9 @@ import { PositionPort } from '../platform/position';
 import { type SimPosition } from '../../sim/platform/position.sim';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
-import { BLUETOOTH_REFUSED, LOCATION_PERMISSIONS } from './ble-permissions.service';
+import { LOCATION_PERMISSIONS } from './ble-permissions.service';
+import { TranslateService } from '@ngx-translate/core';
+import { appText } from '../shell/app-texts';
 import { FIRST_SCAN_DELAY_MS, HomePage, LOCATION_NOTICE } from './home.page';
 import { homeRig } from '../../testing/home/rig';
 
@@ -150,13 +152,17 @@ describe('Bluetooth permissions', () => {
   // The refusal message is the one with the way to the settings.
   const refusals = (r: ReturnType<typeof start>) => r.dialogs.alerts.filter((a) => a.buttons?.length === 2);
 
+  const bluetoothRefused = (lang: string) => appText('permission', 'bluetoothRefused', lang);
+
   it.each([
-    ['Android 12+', { androidSdk: 33 }, [], BLUETOOTH_REFUSED],
-    ['Android without an API level', {}, [], BLUETOOTH_REFUSED],
-    ['iOS', { platform: 'iOS' as const }, [], BLUETOOTH_REFUSED],
-    ['Android 11', { androidSdk: 30 }, ['ACCESS_FINE_LOCATION'], LOCATION_NOTICE],
-  ])('%s: a refusal gets a message with the way to the settings, and the next entry asks again', async (_label, phone, locationFirst, message) => {
+    ['Android 12+', { androidSdk: 33 }, [], 'en', bluetoothRefused('en')],
+    ['Android 12+ in Italian', { androidSdk: 33 }, [], 'it', bluetoothRefused('it')],
+    ['Android without an API level', {}, [], 'en', bluetoothRefused('en')],
+    ['iOS', { platform: 'iOS' as const }, [], 'en', bluetoothRefused('en')],
+    ['Android 11', { androidSdk: 30 }, ['ACCESS_FINE_LOCATION'], 'it', LOCATION_NOTICE],
+  ])('%s: a refusal gets a message with the way to the settings, and the next entry asks again', async (_label, phone, locationFirst, lang, message) => {
     const r = start({ ...phone, granted: false });
+    vi.spyOn(r.get(TranslateService), 'getCurrentLang').mockReturnValue(lang);
     await r.enter();
     await vi.advanceTimersByTimeAsync(0);
     // Creation and shown step at once share one question, and one message.

@@ -7,7 +7,8 @@ import { log } from '../core/log';
 
 /**
  * The app's own texts, section "App" of assets/i18n/app/<lang>.json: the messages of refused input
- * (`input`), of an empty door list (`bus`) and the screen reader names of icon controls (`names`).
+ * (`input`), of an empty door list (`bus`), of a refused permission (`permission`) and the screen
+ * reader names of icon controls (`names`).
  * The screens' table assets/i18n/<lang>.json stays as the door texts server knows it.
  */
 export type AppTexts = (typeof import('../../assets/i18n/app/en.json'))['App'];
