@@ -102,6 +102,14 @@ export class BleSession {
     return this.ble.requestConnectionPriority(id, priority).catch((e) => log(`connection priority ${priority} not set`, why(e)));
   }
 
+  /**
+   * Runs a transfer's loop of pieces with no change detection pass after each one; the caller's
+   * `await` of it is back in Angular, so the screen sees the outcome once.
+   */
+  outsideAngular<T>(work: () => Promise<T>): Promise<T> {
+    return this.zone ? this.zone.runOutsideAngular(work) : work();
+  }
+
   read(c: CharRef): Promise<Uint8Array> {
     return this.ble.read(this.id, c.service, c.uuid);
   }
