@@ -92,11 +92,14 @@ async function handle(call: Call): Promise<void> {
   try {
     if (!method) throw new NativeError(`${call.pluginId}.${call.methodName} is not implemented`, 'UNIMPLEMENTED');
     const data = await own(() => method(call.options ?? {}, ctx));
-    if (instant) phone.bench.calls.push([performance.now(), `${call.pluginId}.${call.methodName}:answer`, String(call.options?.['characteristic'] ?? ''), String((data as { value?: unknown })?.value ?? '').length >> 1]);
-    reply({ ...base, success: true, ...(data === undefined ? {} : { data }) });
+    // After the await the native side still works (its log, its answer): its own time, not the app's.
+    own(() => {
+      if (instant) phone.bench.calls.push([performance.now(), `${call.pluginId}.${call.methodName}:answer`, String(call.options?.['characteristic'] ?? ''), String((data as { value?: unknown })?.value ?? '').length >> 1]);
+      reply({ ...base, success: true, ...(data === undefined ? {} : { data }) });
+    });
   } catch (e) {
     const err = e as NativeError;
-    reply({ ...base, success: false, error: { message: err.message, ...(err.code ? { code: err.code } : {}) } });
+    own(() => reply({ ...base, success: false, error: { message: err.message, ...(err.code ? { code: err.code } : {}) } }));
   }
 }
 

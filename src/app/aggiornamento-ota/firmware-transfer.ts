@@ -1,6 +1,6 @@
 import { OTA_NEXT_CHUNK } from '../door-link/ble/gatt';
 import type { Sha256 } from '../platform/digest';
-import { md5HexOfBytes } from '../platform/md5';
+import { md5HexOfBytesInPieces } from '../platform/md5';
 import { checkEsp32Image, MAX_FIRMWARE_BYTES, type Esp32ImageProblem } from './esp32-image';
 
 /** Why a downloaded image is not sent to the bridge: the reply, its digest, or the image's own structure. */
@@ -33,7 +33,7 @@ export async function checkFirmwareImage(bytes: Uint8Array, expectedMd5?: string
   if (bytes.length === 0) return 'empty';
   if (bytes.length > maxBytes) return 'tooBig';
   if (looksLikeTextReply(bytes)) return 'text';
-  if (expectedMd5 && md5HexOfBytes(bytes) !== expectedMd5.trim().toLowerCase()) return 'digest';
+  if (expectedMd5 && (await md5HexOfBytesInPieces(bytes)) !== expectedMd5.trim().toLowerCase()) return 'digest';
   const problem = await checkEsp32Image(bytes, sha256, maxBytes);
   return problem === 'empty' ? 'empty' : problem;
 }

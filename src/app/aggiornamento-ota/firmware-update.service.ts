@@ -325,7 +325,7 @@ export class FirmwareUpdate {
       let shown = -1;
       // Thousands of slices: their writes and watchdogs stay out of change detection, and the
       // screen hears of the progress once per percent.
-      const onPacing = (v: Uint8Array) => (this.zone ? this.zone.runOutsideAngular(() => pace(v)) : pace(v));
+      const inAngular = (f: () => void) => (this.zone ? this.zone.run(f) : f());
       const pace = (v: Uint8Array) => {
         const step = transfer.onNotification(v);
         switch (step.kind) {
@@ -334,26 +334,26 @@ export class FirmwareUpdate {
             this.ble.write(Chars.FirmwareDataChar, step.bytes).catch((e) => fail(new OtaError('slice', e)));
             if (transfer.percent !== shown) {
               shown = transfer.percent;
-              listener.progress(transfer.progress, shown);
+              inAngular(() => listener.progress(transfer.progress, shown));
             }
             return;
           case 'complete':
             watch();
             this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaComplete]).catch((e) => fail(new OtaError('complete-write', e)));
-            listener.completed();
+            inAngular(() => listener.completed());
             return;
           case 'apply':
             this.clear(watchdog);
             watchdog = null;
-            resolve();
+            inAngular(resolve);
             return;
           case 'abort':
-            fail(new OtaError('pacing-error'));
+            inAngular(() => fail(new OtaError('pacing-error')));
             return;
         }
       };
       this.ble
-        .subscribe(Chars.FirmwarePacingChar, onPacing)
+        .subscribe(Chars.FirmwarePacingChar, pace, { outsideAngular: true })
         .then(() => {
           watch(OtaTimers.firstRequestMs);
           return this.ble.write(Chars.BridgeCommandChar, [BridgeCommand.OtaStart]);

@@ -9,3 +9,19 @@ export function md5HexOfBytes(bytes: Uint8Array): string {
 export function md5Hex(text: string): string {
   return md5HexOfBytes(new TextEncoder().encode(text));
 }
+
+/** Bytes hashed between two yields: a few ms even on a slow phone. */
+const PIECE_BYTES = 64 * 1024;
+
+/**
+ * The same digest as `md5HexOfBytes`, taken a piece at a time with a pause for the event loop
+ * after each, so a whole firmware image never holds the screen in one long task.
+ */
+export async function md5HexOfBytesInPieces(bytes: Uint8Array, pieceBytes = PIECE_BYTES): Promise<string> {
+  const md5 = new SparkMD5.ArrayBuffer();
+  for (let at = 0; at < bytes.length; at += pieceBytes) {
+    if (at > 0) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    md5.append(bytes.slice(at, at + pieceBytes).buffer as ArrayBuffer);
+  }
+  return md5.end();
+}

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { SimWorld } from '../../../sim/sim-world';
 import { BleCentral } from '../../platform/ble-central';
@@ -11,7 +11,7 @@ import { useSimClock } from '../../../testing/sim-clock';
 
 useSimClock();
 
-async function session(platform: 'Android' | 'iOS') {
+async function session(platform: 'Android' | 'iOS', zone?: Partial<NgZone>) {
   const world = new SimWorld();
   world.phone.platform = platform;
   const injector = Injector.create({
@@ -20,6 +20,7 @@ async function session(platform: 'Android' | 'iOS') {
       { provide: SessionStore, useClass: SessionStore },
       { provide: LinkSession, useClass: LinkSession },
       { provide: BleSession, useClass: BleSession },
+      ...(zone ? [{ provide: NgZone, useValue: zone }] : []),
     ],
   });
   const store = injector.get(SessionStore);
@@ -71,6 +72,25 @@ describe('BleSession', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(first).toEqual([]);
     expect(second).toEqual([7]);
+  });
+
+  it('runs a handler in Angular unless it asked to stay out, also when a handler replaces another', async () => {
+    const ways: string[] = [];
+    const zone = { run: <T>(f: () => T) => (ways.push('in'), f()), runOutsideAngular: <T>(f: () => T) => (ways.push('out'), f()) };
+    const { world, ble } = await session('Android', zone);
+    const seen: string[] = [];
+    const cases: [string, boolean, string][] = [
+      ['screen', false, 'in'],
+      ['stream', true, 'out'],
+      ['screen again', false, 'in'],
+    ];
+    for (const [name, outsideAngular, way] of cases) {
+      ways.length = 0;
+      await ble.subscribe(Chars.AlarmChar, () => seen.push(name), { outsideAngular });
+      world.bridge.notify('AlarmChar', [1], 0);
+      await new Promise((r) => setTimeout(r, 10));
+      expect([seen.at(-1), ways.at(-1)]).toEqual([name, way]);
+    }
   });
 
   it('knows whether the link of the last connect is up: not after a drop or a disconnect', async () => {

@@ -19,6 +19,8 @@ export class BleSession {
   /** Notifications may come from outside Angular (a plugin's callback); screens must see their effects. */
   private readonly zone = inject(NgZone, { optional: true });
   private readonly handlers = new Map<string, NotificationHandler>();
+  /** Handlers that keep out of change detection and re-enter Angular themselves when a screen must hear. */
+  private readonly outside = new WeakSet<NotificationHandler>();
   private readonly started = new Set<string>();
   /** The bridge being connected or connected; deviceID is only stored once the link is up. */
   private linkId: string | null = null;
@@ -100,6 +102,14 @@ export class BleSession {
     return this.ble.requestConnectionPriority(id, priority).catch((e) => log(`connection priority ${priority} not set`, why(e)));
   }
 
+  /**
+   * Runs a transfer's loop of pieces with no change detection pass after each one; the caller's
+   * `await` of it is back in Angular, so the screen sees the outcome once.
+   */
+  outsideAngular<T>(work: () => Promise<T>): Promise<T> {
+    return this.zone ? this.zone.runOutsideAngular(work) : work();
+  }
+
   read(c: CharRef): Promise<Uint8Array> {
     return this.ble.read(this.id, c.service, c.uuid);
   }
@@ -117,9 +127,13 @@ export class BleSession {
     return this.handlers.get(c.uuid) === handler;
   }
 
-  /** Makes `handler` the one live handler of `c`. Resolves once notifications are on. */
-  async subscribe(c: CharRef, handler: NotificationHandler): Promise<void> {
+  /**
+   * Makes `handler` the one live handler of `c`. Resolves once notifications are on. A handler
+   * `outsideAngular` runs with no change detection pass after it (a stream of thousands of them).
+   */
+  async subscribe(c: CharRef, handler: NotificationHandler, options: { outsideAngular?: boolean } = {}): Promise<void> {
     this.handlers.set(c.uuid, handler);
+    if (options.outsideAngular) this.outside.add(handler);
     const key = `${this.id}|${c.uuid}`;
     if (this.started.has(key)) return;
     this.started.add(key);
@@ -127,8 +141,9 @@ export class BleSession {
       await this.ble.startNotifications(this.id, c.service, c.uuid, (v) => {
         const handler = this.handlers.get(c.uuid);
         if (!handler) return;
-        if (this.zone) this.zone.run(() => handler(v));
-        else handler(v);
+        if (!this.zone) handler(v);
+        else if (this.outside.has(handler)) this.zone.runOutsideAngular(() => handler(v));
+        else this.zone.run(() => handler(v));
       });
     } catch (e) {
       this.started.delete(key);

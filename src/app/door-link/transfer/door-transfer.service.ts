@@ -198,7 +198,7 @@ export class DoorTransfer {
 
   private async readPieces(): Promise<boolean> {
     this.lastReadFailure = null;
-    const read = await readStateDocument(this.deps.ble, this.readThreshold);
+    const read = await this.deps.ble.outsideAngular(() => readStateDocument(this.deps.ble, this.readThreshold));
     if ('failure' in read) {
       this.lastReadFailure = read.failure;
       return false;

@@ -44,12 +44,14 @@ export function writeSlices(
     at[offsetKey] = 0;
     const parts = slices(frame, size).slice(total - count);
     try {
-      await ble.whileFast(async () => {
-        for (const part of parts) {
-          at[offsetKey] += size;
-          await ble.write(Chars.FileWriteChar, part);
-        }
-      });
+      await ble.outsideAngular(() =>
+        ble.whileFast(async () => {
+          for (const part of parts) {
+            at[offsetKey] += size;
+            await ble.write(Chars.FileWriteChar, part);
+          }
+        }),
+      );
     } catch (e) {
       log(`${kind} frame abandoned at slice ${at[offsetKey] / size} of ${total}`, errorText(e));
       throw e;
