@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertController, type AlertOptions } from '@ionic/angular';
 import { type AlertHandle, openAlert } from './alert-handle';
 import { LinkState } from './link-state';
 
