@@ -103,17 +103,25 @@ function tagsWrittenIn(input) {
 }
 
 /**
+ * What a screen needs before it shows, whatever the timing: the initial scripts, the chunk of its
+ * `entry` (a source path as the build's stats name it) and all they import statically.
+ */
+export function startClosure(dir, statsFile, entry) {
+  const outputs = outputsOf(statsFile);
+  const chunk = Object.keys(outputs).find((f) => outputs[f].entryPoint === entry);
+  return { found: !!chunk, files: new Set([...initialScripts(dir), ...(chunk ? closure(dir, [chunk]) : [])]) };
+}
+
+/**
  * Each route's closure: the initial scripts, its chunk and all they import statically. Lists its
  * gzip size, and the Ionic components in it that neither the route's own templates, the overlays
  * it opens, nor those components themselves use.
  */
 export function routeClosures(dir, statsFile, routesFile) {
   const outputs = outputsOf(statsFile);
-  const eager = initialScripts(dir);
   const routes = [...readFileSync(routesFile, 'utf8').matchAll(/path: '([^']*)'.*?import\('\.\/([^']+)'\)/g)].map((m) => ({ path: m[1] || '(start)', entry: `src/app/${m[2]}.ts` }));
   return routes.map(({ path, entry }) => {
-    const chunk = Object.keys(outputs).find((f) => outputs[f].entryPoint === entry);
-    const files = new Set([...eager, ...(chunk ? closure(dir, [chunk]) : [])]);
+    const { found, files } = startClosure(dir, statsFile, entry);
     const inputs = [...files].flatMap((f) => Object.keys(outputs[f]?.inputs ?? {}));
     const lists = inputs.flatMap(tagsDefinedBy);
     const present = new Set(lists.map((l) => l[0]));
@@ -124,6 +132,6 @@ export function routeClosures(dir, statsFile, routesFile) {
       if (c && CONTROLLERS[c]) used.add(CONTROLLERS[c]);
     }
     for (const todo = [...used]; todo.length; ) for (const t of needs.get(todo.pop()) ?? []) if (!used.has(t)) (used.add(t), todo.push(t));
-    return { path, found: !!chunk, ...sizeOf(dir, files), components: [...present].sort(), unused: [...present].filter((t) => !used.has(t)).sort() };
+    return { path, found, ...sizeOf(dir, files), components: [...present].sort(), unused: [...present].filter((t) => !used.has(t)).sort() };
   });
 }

@@ -21,7 +21,7 @@ export const STARTER_START = { page: 'app-home', marks: { shown: '#container str
 
 /** The production build of the device configuration, where the app runs on the browser's own adapters. */
 export function buildDevice() {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production,device', '--output-path', DEVICE_OUT], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production,device', '--stats-json', '--output-path', DEVICE_OUT], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   return join(DEVICE_OUT, 'browser');
 }
 

@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { lazyCheck, routeClosures, sizeOf } from './bundle.mjs';
-import { coldStarts } from './cold-start.mjs';
+import { lazyCheck, routeClosures, sizeOf, startClosure } from './bundle.mjs';
+import { buildDevice, coldStarts } from './cold-start.mjs';
 import { fileTasks } from './file-tasks.mjs';
 import { phoneCosts } from './phone-costs.mjs';
 
@@ -35,14 +35,16 @@ rmSync(tmp, { recursive: true, force: true });
 
 step('production builds of the app and of the blank starter');
 run(['ng', 'build', '--stats-json', '--output-path', join(OUT, 'app')]);
-run(['ng', 'build', 'blank-starter', '--output-path', join(OUT, 'starter')]);
+run(['ng', 'build', 'blank-starter', '--stats-json', '--output-path', join(OUT, 'starter')]);
+const deviceDir = buildDevice();
+const deviceStats = join(OUT, 'app-device/stats.json');
 const appDir = join(OUT, 'app/browser');
 const starterDir = join(OUT, 'starter/browser');
 const stats = join(OUT, 'app/stats.json');
 const routesFile = join(ROOT, 'src/app/app.routes.ts');
 
 step('cold starts in headless Chromium (app and starter, 1x and 4x CPU)');
-const cold = await coldStarts(appDir, starterDir, { runs: 5, rates: [1, TARGET.slowCpu] });
+const cold = await coldStarts(appDir, starterDir, { runs: 5, rates: [1, TARGET.slowCpu], deviceDir });
 step('1 MiB file read and write through the device file adapter in headless Chromium');
 const files = await fileTasks();
 step('the device build on the phone in headless Chromium: main thread and heap per transfer');
@@ -50,11 +52,15 @@ run(['ng', 'build', '--configuration', 'device']);
 const phone = await phoneCosts();
 
 // 1. What the start screen loads before it shows, against the starter's.
-const appStart = sizeOf(appDir, cold.scripts.app);
-const starterStart = sizeOf(starterDir, cold.scripts.starter);
+// The start screen's static closure in the device build (what a phone loads), not what a given run
+// happened to fetch before it showed: a slower start lets later preloads in.
+const appStartFiles = startClosure(deviceDir, deviceStats, 'src/app/home/home.page.ts');
+const starterStartFiles = startClosure(starterDir, join(OUT, 'starter/stats.json'), 'bench/starter/src/app/home/home.page.ts');
+const appStart = sizeOf(deviceDir, appStartFiles.files);
+const starterStart = sizeOf(starterDir, starterStartFiles.files);
 const closureRatio = appStart.gzip / starterStart.gzip;
-row(`start screen closure, gzip (${appStart.files} / ${starterStart.files} scripts before it shows)`, kib(appStart.gzip), kib(starterStart.gzip), closureRatio, `<= ${TARGET.closureRatio}x starter`, closureRatio <= TARGET.closureRatio);
-const routes = routeClosures(appDir, stats, routesFile);
+row(`start screen closure, device build, gzip (${appStart.files} / ${starterStart.files} scripts: initial + its chunk's static imports)`, kib(appStart.gzip), kib(starterStart.gzip), closureRatio, `<= ${TARGET.closureRatio}x starter`, closureRatio <= TARGET.closureRatio && appStartFiles.found && starterStartFiles.found);
+const routes = routeClosures(deviceDir, deviceStats, routesFile);
 const extra = routes.filter((r) => r.unused.length);
 row('routes whose chunks carry an Ionic component they do not use', `${extra.length} of ${routes.length}`, '', null, '0', extra.length === 0 && routes.every((r) => r.found));
 const lazy = lazyCheck(appDir, stats, routesFile);

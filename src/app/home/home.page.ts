@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, type Type, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,10 +10,8 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { firstValueFrom } from 'rxjs';
-import { AppVersionCheck } from '../door-link/server/app-version-check.service';
 import { BleSession } from '../door-link/ble/ble-session.service';
 import { BRIDGE_NAME } from '../door-link/ble/gatt';
-import { UploadRetry } from '../door-link/server/upload-retry.service';
 import { LocalStore } from '../core/local-store';
 import { log, why } from '../core/log';
 import { AppLifecyclePort } from '../platform/app-events';
@@ -33,6 +31,15 @@ import { MODAL_SCREENS } from '../shell/modal-table';
 import { AccessibleNameDirective } from '../shell/accessible-names';
 
 export const FIRST_SCAN_DELAY_MS = 500;
+
+/** A service from a chunk of its own: each call runs once the chunk has come (at once after that), in order. */
+function later<T>(injector: Injector, load: () => Promise<Type<T>>): (use: (service: T) => void) => void {
+  let service: Promise<T> | null = null;
+  return (use) => {
+    service ??= load().then((c) => injector.get(c));
+    service.then(use, (e) => log('a start screen service failed to load', why(e)));
+  };
+}
 export { LOCATION_NOTICE };
 const FALLBACK_FACTS: DeviceFacts = { platform: 'Android', osVersion: '' };
 
@@ -61,8 +68,10 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly idle = inject(IdleTimeout);
   private readonly language = inject(LanguageService);
-  private readonly versionCheck = inject(AppVersionCheck);
-  private readonly retries = inject(UploadRetry);
+  private readonly injector = inject(Injector);
+  // Neither is needed to draw the screen: loaded once it is on its way, and kept.
+  private readonly versionCheck = later(this.injector, () => import('../door-link/server/app-version-check.service').then((m) => m.AppVersionCheck));
+  private readonly retries = later(this.injector, () => import('../door-link/server/upload-retry.service').then((m) => m.UploadRetry));
   readonly connection = inject(BridgeConnection);
   readonly scan = inject(BridgeScan);
   readonly permissions = inject(BlePermissions);
@@ -149,7 +158,7 @@ export class HomePage implements OnInit, OnDestroy {
       },
       (e) => log('language choice failed', why(e)),
     );
-    this.versionCheck.run();
+    this.versionCheck((c) => c.run());
   }
 
   private deviceFacts(): Promise<DeviceFacts> {
@@ -169,7 +178,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.firstScan = null;
       this.Scan(false);
     }, FIRST_SCAN_DELAY_MS);
-    this.retries.start();
+    this.retries((r) => r.start());
   }
 
   /** A tap on the scan control asks a refused permission again first; the automatic scan does not. */
