@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DECODE_PIECE_CHARS, ENCODE_PIECE_BYTES, decodeBase64, decodeBase64Sync, encodeBase64, encodeBase64Piece } from './base64';
 
-const bytesOf = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed + (i >> 8)) & 255);
+const bytesOf = (n: number, offset = 7) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + offset + (i >> 8)) & 255);
 const reference = (b: Uint8Array) => Buffer.from(b).toString('base64');
 // Whole-buffer comparison: an element-by-element deep equal of a megabyte takes seconds.
 const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && Buffer.from(a.buffer, a.byteOffset, a.length).equals(b);
