@@ -77,7 +77,13 @@ const doorChoice: Operation<void> = {
   start: (h) => list(h).selezionaPorta(2),
   busy: listBusy,
   exchange: { request: 'DoorBusChar', reply: 'DoorBusChar', during: { op: 'write', char: 'DoorBusChar' } },
-  faults: { silent: noTypeReply, empty: shortTypeReply, malformed: strayTypeReply, 'unknown type 4 times': unknownType(2, 4) },
+  faults: {
+    silent: noTypeReply,
+    empty: shortTypeReply,
+    malformed: strayTypeReply,
+    'unknown type 4 times': unknownType(2, 4),
+    'late type': lateReply('DoorBusChar', 8000),
+  },
 };
 
 interface DoorLogin {
@@ -175,6 +181,9 @@ const listening = (h: AppHarness) =>
 /** The request did not go out: not "no doors" either, and a way to search again. */
 const notSent = (h: AppHarness) =>
   expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, again: list(h).canSearchAgain }).toEqual({ problem: 'notSent', noDoor: false, again: true });
+/** A chosen door that has not answered: said on the list, the overlay gone, another tap possible. */
+const doorSilent = (h: AppHarness) =>
+  expect({ problem: list(h).busProblem, loading: h.dialogs.loadingShown, cards: list(h).porte }).toEqual({ problem: 'doorSilent', loading: false, cards: [1, 2] });
 /** The answer came late all the same: the list is built as if it had come at once. */
 const builtLate = (h: AppHarness) =>
   expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, doors: list(h).porte, arrived: list(h).arrived }).toEqual({ problem: null, noDoor: false, doors: [1, 2], arrived: true });
@@ -249,13 +258,16 @@ runMatrix('fault matrix: the door bus', {
       'drop@before': home(),
       'drop@during': home(),
       'drop@after': home(),
-      silent: stays('Home_Page.allarmeCom'),
-      empty: stays('Home_Page.allarmeCom'),
-      malformed: stays('Home_Page.allarmeCom'),
+      // The link is up and the door is slow: the list says so and keeps listening; the cards stay tappable.
+      silent: and(stays(), { check: doorSilent }),
+      empty: and(stays(), { check: doorSilent }),
+      malformed: and(stays(), { check: doorSilent }),
       unwritable: stays(SYSTEM),
       failWrite: stays(SYSTEM),
       // The overlay closes and the person stays on the list, with no message.
       'unknown type 4 times': stays(),
+      // The door answers after the list has said it is slow: its screen opens all the same.
+      'late type': and(goes('porta-battente'), { check: (h) => expect(h.session.get('numeroPorta')).toBe('2') }),
     },
     'door password check': {
       ...bridgeSkips,

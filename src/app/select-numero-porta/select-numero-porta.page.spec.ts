@@ -279,16 +279,24 @@ describe('SelectNumeroPortaPage', () => {
       expect(cards(k.el)).toEqual(['Master', 'Slave']);
     });
 
-    it('closes the overlay of a door choice after the time limit and stays on the list', async () => {
+    it('closes the overlay of a silent door choice, says so on the list and lets the person tap again', async () => {
       const k = await doorList('tecnico', { accessoPorta: 'true' });
       await pass(k.fixture, 100);
       k.world.bridge.faults.silent = ['DoorBusChar'];
       void k.page.selezionaPorta(2);
       await pass(k.fixture, 5100);
       expect(k.dialogs.loading).toBe(false);
-      expect(k.dialogs.messages()).toEqual(['Home_Page.allarmeCom']);
+      expect(k.dialogs.alerts).toEqual([]);
+      expect(texts(k.el, '.bus-problem')).toEqual(['This door has not answered yet. The app keeps listening and opens it when it answers; you can also tap a door again.']);
       expect(k.nav.urls).toEqual([]);
       expect(cards(k.el)).toEqual(['Master', 'Slave']);
+      // A second tap is a new choice, not refused as a double tap.
+      k.world.bridge.faults.silent = [];
+      void k.page.selezionaPorta(1);
+      await pass(k.fixture, 100);
+      expect(busWrites(k)).toEqual([[1], [2], [1]]);
+      expect(k.nav.urls).toEqual(['/porta-battente']);
+      expect(k.el.querySelector('.bus-problem')).toBeNull();
     });
 
     it('shows the platform error of a failed address write and closes the overlay', async () => {

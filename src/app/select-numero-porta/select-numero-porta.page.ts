@@ -23,7 +23,7 @@ import { LanguageService } from '../shell/language.service';
 import { type BusProblem, busMessage } from './bus-messages';
 import { AccessibleNameDirective } from '../shell/accessible-names';
 
-const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page.si', 'Logout_Page.no', 'Home_Page.connessione', 'Home_Page.allarmeCom'];
+const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page.si', 'Logout_Page.no', 'Home_Page.connessione'];
 
 /**
  * The door list: scans the bus behind the bridge on every entry, asks door 1 its type (which sets
@@ -68,6 +68,8 @@ export class SelectNumeroPortaPage {
   private textsReady: Promise<unknown> = Promise.resolve();
   private languageReady: Promise<unknown> = Promise.resolve();
   private choosing = false;
+  /** Which door choice is the current one: a silent door frees the cards, and a later tap starts a newer choice. */
+  private choice = 0;
 
   get contTimeout(): number {
     return this.requeries.value;
@@ -195,23 +197,19 @@ export class SelectNumeroPortaPage {
     if (out.kind === 'failed' && !this.lasciatoPagina) await this.dialogs.systemError(out.error);
   }
 
-  private async alarmCom(): Promise<void> {
-    await this.textsReady;
-    await this.dialogs.linkAlarm({ header: this.texts['Logout_Page.attenzione'], message: this.texts['Home_Page.allarmeCom'], buttons: ['Ok'] });
-  }
-
   async selezionaPorta(n: number): Promise<void> {
     // A second tap before the overlay or the modal is up would start a second exchange.
     if (this.choosing) return;
     this.choosing = true;
+    const mine = ++this.choice;
     try {
-      await this.chooseDoor(n);
+      await this.chooseDoor(n, mine);
     } finally {
-      this.choosing = false;
+      if (this.choice === mine) this.choosing = false;
     }
   }
 
-  private async chooseDoor(n: number): Promise<void> {
+  private async chooseDoor(n: number, mine: number): Promise<void> {
     this.link.setDoorNumber(n);
     const user = this.link.role;
     if (this.session.get('accessoPorta') !== 'true' && user !== 'utente') {
@@ -225,12 +223,27 @@ export class SelectNumeroPortaPage {
       return;
     }
     await this.textsReady;
+    if (this.busProblem === 'doorSilent') this.busProblem = null;
     void this.dialogs.showLoading(this.texts['Home_Page.connessione']);
-    const out = await this.bus.queryType(n, this.requeries);
-    await this.dialogs.hideLoading();
-    if (out.kind === 'known') void this.nav.navigateForward(doorPageRoute(out.family, user));
-    else if (out.kind === 'timeout') await this.alarmCom();
-    else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
+    let silent = false;
+    const out = await this.bus.queryType(n, this.requeries, {
+      // The door is slow, not the link: the overlay goes, the answer is still awaited, and the
+      // person may tap a door again (a newer choice takes over this wait).
+      onSilent: () => {
+        silent = true;
+        void this.dialogs.hideLoading();
+        this.busProblem = 'doorSilent';
+        if (this.choice === mine) this.choosing = false;
+      },
+    });
+    if (out.kind === 'superseded') return;
+    if (silent) {
+      if (this.choice !== mine) return;
+      this.busProblem = null;
+    } else await this.dialogs.hideLoading();
+    if (out.kind === 'known') {
+      if (!this.lasciatoPagina) void this.nav.navigateForward(doorPageRoute(out.family, user));
+    } else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
   }
 
   async presentAlertNumerazione(): Promise<void> {
