@@ -114,6 +114,42 @@ test('a silent bus: the list says so after its wait, builds from the late answer
   assert.deepEqual(errors, []);
 });
 
+test('a slow door: the list says so, the late answer still opens it, and another tap goes on', async () => {
+  const { page, errors } = await openApp({ setup: { bridge: { doors: swingPair } } });
+  await logIn(page, 'tecnico', 'tecnico1');
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  await page.evaluate(() => window.doorSim.faults({ silent: ['DoorBusChar'] }));
+  await cards(page).nth(1).click();
+  await doorPassword(page, '1111');
+  await page.waitForSelector('app-login-door', { state: 'detached' });
+  const problem = page.locator('app-select-numero-porta .bus-problem');
+  await problem.waitFor({ timeout: 10000 });
+  assert.match(await problem.innerText(), /This door has not answered yet/);
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  assert.equal(await page.locator('ion-alert').count(), 0, 'a slow door is no communication alarm');
+  await shot(page, 'door-list-door-silent');
+  // The door's answer comes after all: its screen opens.
+  await page.evaluate(() => {
+    window.doorSim.clearFaults();
+    window.doorSim.notify('DoorBusChar', [0xaa, 3]);
+  });
+  await path(page, '/porta-battente');
+  assert.equal((await session(page)).numeroPorta, '2');
+
+  // Straight from the list (password already given): a silent door frees the cards for another tap.
+  await page.evaluate(() => window.doorSim.app.navigate('/select-numero-porta'));
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  await page.evaluate(() => window.doorSim.faults({ silent: ['DoorBusChar'] }));
+  await cards(page).first().click();
+  await problem.waitFor({ timeout: 10000 });
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await page.evaluate(() => window.doorSim.clearFaults());
+  await cards(page).nth(1).click();
+  await path(page, '/porta-battente');
+  assert.equal((await session(page)).numeroPorta, '2');
+  assert.deepEqual(errors, []);
+});
+
 test('a technician sees a three-door sliding bus and opens the sliding console of door 3', async () => {
   const { page, errors } = await openApp({ setup: { bridge: { doors: sliding([1, 2, 3]) } } });
   await logIn(page, 'tecnico', 'tecnico1');

@@ -107,27 +107,88 @@ describe('LoginDoorPage', () => {
   });
 
   describe('a bridge that does not answer', () => {
-    it('closes the overlay after the time limit and shows the communication alarm; the modal stays', async () => {
-      const k = await modal(1, {}, (kit) => (kit.world.bridge.faults.silent = ['PasswordChar']));
+    /** The bridge keeps its answers on `char` until `release`, the way a slow door would. */
+    const held = (char: 'PasswordChar' | 'DoorBusChar') => {
+      let kept: (() => void)[] = [];
+      return {
+        prepare: (kit: BusKit) => {
+          const notify = kit.world.bridge.notify.bind(kit.world.bridge);
+          kit.world.bridge.notify = (c, b, d) => (c === char ? void kept.push(() => notify(c, b, 0)) : notify(c, b, d));
+        },
+        release: () => {
+          const now = kept;
+          kept = [];
+          for (const k of now) k();
+        },
+      };
+    };
+
+    /** The technician password sent to door 1, whose answer waits for `slow.release()`. */
+    const slowPassword = async () => {
+      const slow = held('PasswordChar');
+      const k = await modal(1, {}, slow.prepare);
       k.page.userPassword = '1111';
       void k.page.accessDoor();
+      return { slow, k };
+    };
+
+    it('after the time limit on the password says so in the modal, and the late acceptance still opens the door', async () => {
+      const { slow, k } = await slowPassword();
       await pass(k.fixture, 4900);
       expect(k.dialogs.loading).toBe(true);
       await pass(k.fixture, 200);
       expect(k.dialogs.loading).toBe(false);
-      expect(k.dialogs.messages()).toEqual(['Home_Page.allarmeCom']);
+      expect(k.dialogs.alerts).toEqual([]);
+      expect(k.el.querySelector('.door-silent')?.textContent).toContain('The door has not answered yet.');
       expect(k.modals.dismissed).toBe(0);
       expect(k.session.get('accessoPorta')).toBe('false');
+      await pass(k.fixture, 20000);
+      slow.release();
+      await pass(k.fixture, 200);
+      expect(k.session.get('accessoPorta')).toBe('true');
+      expect(k.el.querySelector('.door-silent')).toBeNull();
+      expect(k.modals.dismissed).toBe(1);
+      expect(k.nav.urls).toEqual(['/porta-battente']);
     });
 
-    it('closes the overlay when the door stays silent after the address', async () => {
-      const k = await modal(1, {}, (kit) => (kit.world.bridge.faults.silent = ['DoorBusChar']));
+    it('drops a late acceptance once the modal has been closed', async () => {
+      const { slow, k } = await slowPassword();
+      await pass(k.fixture, 5100);
+      k.fixture.destroy();
+      slow.release();
+      await pass(k.fixture, 200);
+      expect(k.sim.writes('DoorBusChar')).toEqual([]);
+      expect(k.nav.urls).toEqual([]);
+    });
+
+    it('sends the password again on a second try while the first is still unanswered', async () => {
+      const k = await modal(1, {}, (kit) => (kit.world.bridge.faults.silent = ['PasswordChar']));
+      k.page.userPassword = '1111';
+      void k.page.accessDoor();
+      await pass(k.fixture, 5100);
+      k.world.bridge.faults.silent = [];
+      void k.page.accessDoor();
+      await pass(k.fixture, 200);
+      expect(loginFrames(k)).toHaveLength(2);
+      expect(k.nav.urls).toEqual(['/porta-battente']);
+    });
+
+    it('tells the list when the door stays silent after the address, and opens it on its late answer', async () => {
+      const slow = held('DoorBusChar');
+      const k = await modal(1, {}, slow.prepare);
+      const told: string[] = [];
+      k.fixture.componentRef.setInput('doorWait', { silent: () => told.push('silent'), answered: () => (told.push('answered'), true) });
       k.page.userPassword = '1111';
       void k.page.accessDoor();
       await pass(k.fixture, 5200);
       expect(k.modals.dismissed).toBe(1);
       expect(k.dialogs.loading).toBe(false);
-      expect(k.dialogs.messages()).toEqual(['Home_Page.allarmeCom']);
+      expect(k.dialogs.alerts).toEqual([]);
+      expect(told).toEqual(['silent']);
+      slow.release();
+      await pass(k.fixture, 100);
+      expect(told).toEqual(['silent', 'answered']);
+      expect(k.nav.urls).toEqual(['/porta-battente']);
     });
 
     it.each([

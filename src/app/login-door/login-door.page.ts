@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, type OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,6 +17,17 @@ import { SessionStore } from '../core/session-store';
 import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { AccessibleNameDirective, accessibleName, shownLanguage } from '../shell/accessible-names';
+import { appText } from '../shell/app-texts';
+
+/** What the door list does while the door handed over by the password is slow to answer. */
+export interface DoorWait {
+  /** The door has not answered within the bounded wait; it is still listened for. */
+  silent(): void;
+  /** Its late answer came: false when the person has left the list meanwhile. */
+  answered(): boolean;
+}
+
+const NO_LIST: DoorWait = { silent: () => undefined, answered: () => true };
 
 /**
  * The door password, asked of a technician once per connection before the first door. Once
@@ -28,7 +39,7 @@ import { AccessibleNameDirective, accessibleName, shownLanguage } from '../shell
   styleUrls: ['./login-door.page.scss'],
   imports: [IonTitle, IonItem, IonInput, IonIcon, FormsModule, AccessibleNameDirective],
 })
-export class LoginDoorPage {
+export class LoginDoorPage implements OnDestroy {
   private readonly session = inject(SessionStore);
   private readonly link = inject(LinkSession);
   private readonly bus = inject(DoorBusService);
@@ -39,6 +50,7 @@ export class LoginDoorPage {
 
   /** The tapped door. */
   @Input() n_porta = 1;
+  @Input() doorWait: DoorWait = NO_LIST;
 
   /** Absent until something is typed. */
   userPassword: string | undefined;
@@ -49,6 +61,12 @@ export class LoginDoorPage {
     return accessibleName('wrongPassword', shownLanguage(this.translate));
   }
   connessione = '';
+  /** The door has not answered the password yet: it is still awaited, and it may be sent again. */
+  passwordSilent = false;
+  get passwordSilentText(): string {
+    return appText('bus', 'passwordSilent', shownLanguage(this.translate));
+  }
+  private gone = false;
   /** This modal's own re-query count. */
   private readonly requeries: RequeryCount = { value: 0 };
   private texts: Record<string, string> = {};
@@ -60,6 +78,10 @@ export class LoginDoorPage {
 
   constructor() {
     addIcons({ alertCircle, logInOutline });
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
   }
 
   ionViewWillEnter(): void {
@@ -80,14 +102,27 @@ export class LoginDoorPage {
       return;
     }
     await this.textsReady;
+    this.passwordSilent = false;
     void this.dialogs.showLoading(this.connessione);
-    const out = await this.bus.doorLogin(this.userPassword);
+    let silent = false;
+    const out = await this.bus.doorLogin(this.userPassword, {
+      onSilent: () => {
+        silent = true;
+        this.passwordSilent = true;
+        void this.dialogs.hideLoading();
+      },
+    });
+    if (out.kind === 'superseded') return;
+    if (silent) {
+      this.passwordSilent = false;
+      // Closed meanwhile: the person has given up on this door.
+      if (this.gone) return;
+    }
     if (out.kind === 'answer' && doorLoginAccepted(out.code, tipologia)) {
       this.session.set('accessoPorta', 'true');
       await this.selectDoorAddress();
       return;
     }
-    if (out.kind === 'superseded') return;
     await this.dialogs.hideLoading();
     if (out.kind === 'answer') {
       log('door password refused');
@@ -99,11 +134,20 @@ export class LoginDoorPage {
   /** Selects the door and opens its screen; the modal closes as soon as the address is on its way. */
   async selectDoorAddress(): Promise<void> {
     const user = this.link.role;
+    let silent = false;
     const out = await this.bus.queryType(this.n_porta, this.requeries, {
       onIssued: () => void this.modals.dismiss().catch(() => undefined),
+      // The modal has closed by now: the list says the door is slow and lets the person tap again.
+      onSilent: () => {
+        silent = true;
+        void this.dialogs.hideLoading();
+        this.doorWait.silent();
+      },
     });
     if (out.kind === 'superseded') return;
-    await this.dialogs.hideLoading();
+    if (silent) {
+      if (!this.doorWait.answered()) return;
+    } else await this.dialogs.hideLoading();
     if (out.kind === 'known') {
       this.tipo_porta = doorPageRoute(out.family, user);
       void this.nav.navigateForward(this.tipo_porta);

@@ -183,7 +183,7 @@ const notSent = (h: AppHarness) =>
   expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, again: list(h).canSearchAgain }).toEqual({ problem: 'notSent', noDoor: false, again: true });
 /** A chosen door that has not answered: said on the list, the overlay gone, another tap possible. */
 const doorSilent = (h: AppHarness) =>
-  expect({ problem: list(h).busProblem, loading: h.dialogs.loadingShown, cards: list(h).porte }).toEqual({ problem: 'doorSilent', loading: false, cards: [1, 2] });
+  expect({ problem: list(h).busProblem, loading: h.dialogs.loadingShown, cards: list(h).porte, again: list(h).canSearchAgain }).toEqual({ problem: 'doorSilent', loading: false, cards: [1, 2], again: false });
 /** The answer came late all the same: the list is built as if it had come at once. */
 const builtLate = (h: AppHarness) =>
   expect({ problem: list(h).busProblem, noDoor: list(h).noDoor, doors: list(h).porte, arrived: list(h).arrived }).toEqual({ problem: null, noDoor: false, doors: [1, 2], arrived: true });
@@ -280,11 +280,12 @@ runMatrix('fault matrix: the door bus', {
       'user door password': and(stays(), { check: redMark }),
       empty: and(stays(), { check: redMark }),
       malformed: and(stays(), { check: redMark }),
-      silent: stays('Home_Page.allarmeCom'),
+      // The modal says the door is slow and stays for another try; the answer is still awaited.
+      silent: and(stays(), { check: (h, c) => expect([c.modal.passwordSilent, h.modals.top?.instance === c.modal, h.dialogs.loadingShown]).toEqual([true, true, false]) }),
       unwritable: stays(SYSTEM),
       failWrite: stays(SYSTEM),
       'address unwritable': and(stays(SYSTEM), { check: (h) => expect(h.session.get('accessoPorta')).toBe('true') }),
-      'address unanswered': and(stays('Home_Page.allarmeCom'), { check: modalClosed }),
+      'address unanswered': and(stays(), { check: (h) => (modalClosed(h), doorSilent(h)) }),
     },
     'door texts to the bridge': {
       ...bridgeSkips,

@@ -156,7 +156,7 @@ describe('SelectNumeroPortaPage', () => {
       await pass(k.fixture, 100);
       await k.page.selezionaPorta(2);
       expect(k.session.get('numeroPorta')).toBe('2');
-      expect(k.modals.opened).toEqual([{ component: LoginDoorPage, componentProps: { n_porta: 2 }, cssClass: ['page-select-value', 'door-password'], backdropDismiss: true }]);
+      expect(k.modals.opened).toEqual([{ component: LoginDoorPage, componentProps: { n_porta: 2, doorWait: expect.objectContaining({ silent: expect.any(Function) }) }, cssClass: ['page-select-value', 'door-password'], backdropDismiss: true }]);
       expect(busWrites(k)).toEqual([[1]]);
     });
 

@@ -15,7 +15,7 @@ import { errorText } from '../door-link/ble/errors';
 import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/protocol/door-bus';
 import { DoorTextsService, type DoorFamily } from '../door-link/server/door-texts.service';
 import { log } from '../core/log';
-import { LoginDoorPage } from '../login-door/login-door.page';
+import { type DoorWait, LoginDoorPage } from '../login-door/login-door.page';
 import { SessionStore } from '../core/session-store';
 import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
@@ -70,6 +70,14 @@ export class SelectNumeroPortaPage {
   private choosing = false;
   /** Which door choice is the current one: a silent door frees the cards, and a later tap starts a newer choice. */
   private choice = 0;
+  /** A chosen door that is slow to answer: said on the list until its late answer comes. */
+  private readonly doorWait: DoorWait = {
+    silent: () => (this.busProblem = 'doorSilent'),
+    answered: () => {
+      if (this.busProblem === 'doorSilent') this.busProblem = null;
+      return !this.lasciatoPagina;
+    },
+  };
 
   get contTimeout(): number {
     return this.requeries.value;
@@ -112,9 +120,9 @@ export class SelectNumeroPortaPage {
     void this.scanBus();
   }
 
-  /** Offered whenever the search has stopped without a list: nothing answered, nothing went out, or no door was found. */
+  /** Offered whenever the search has stopped without a list: nothing answered, nothing went out, or no door was found. A slow chosen door is tapped again instead. */
   get canSearchAgain(): boolean {
-    return this.busProblem !== null || this.noDoor || (this.busMap === 0 && this.caricamentoPorte);
+    return (this.busProblem !== null && this.busProblem !== 'doorSilent') || this.noDoor || (this.busMap === 0 && this.caricamentoPorte);
   }
 
   get busProblemText(): string {
@@ -215,7 +223,7 @@ export class SelectNumeroPortaPage {
     if (this.session.get('accessoPorta') !== 'true' && user !== 'utente') {
       const modal = await this.modals.create({
         component: LoginDoorPage,
-        componentProps: { n_porta: n },
+        componentProps: { n_porta: n, doorWait: this.doorWait },
         cssClass: ['page-select-value', 'door-password'],
         backdropDismiss: MODAL_SCREENS['LoginDoorPage'].backdropDismiss,
       });
@@ -232,18 +240,16 @@ export class SelectNumeroPortaPage {
       onSilent: () => {
         silent = true;
         void this.dialogs.hideLoading();
-        this.busProblem = 'doorSilent';
+        this.doorWait.silent();
         if (this.choice === mine) this.choosing = false;
       },
     });
     if (out.kind === 'superseded') return;
     if (silent) {
-      if (this.choice !== mine) return;
-      this.busProblem = null;
+      if (this.choice !== mine || !this.doorWait.answered()) return;
     } else await this.dialogs.hideLoading();
-    if (out.kind === 'known') {
-      if (!this.lasciatoPagina) void this.nav.navigateForward(doorPageRoute(out.family, user));
-    } else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
+    if (out.kind === 'known') void this.nav.navigateForward(doorPageRoute(out.family, user));
+    else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
   }
 
   async presentAlertNumerazione(): Promise<void> {

@@ -110,8 +110,8 @@ export class DoorBusService {
   }
 
   /** Sends the door password; resolves with byte 0 of the first answer. */
-  doorLogin(password: string): Promise<LoginOutcome> {
-    return this.exchange<LoginOutcome>(Chars.PasswordChar, {}, (w) => ({
+  doorLogin(password: string, hooks: SilenceHook = {}): Promise<LoginOutcome> {
+    return this.exchange<LoginOutcome>(Chars.PasswordChar, hooks, (w) => ({
       onValue: (v) => w.finish({ kind: 'answer', code: v.length ? v[0] : undefined }),
       start: () => w.send(Chars.PasswordChar, doorLoginFrame(password), 'door login'),
     }));
