@@ -8,6 +8,16 @@ const MIN_MTU = 23;
 const FLAGS_STRUCTURE = [0x02, 0x01, 0x06];
 const MANUFACTURER_TYPE = 0xff;
 
+/** The plugin hands every read its own fresh value: taken as it is, not copied again. */
+function viewOf(view: DataView | undefined): Uint8Array {
+  return view ? new Uint8Array(view.buffer, view.byteOffset, view.byteLength) : new Uint8Array(0);
+}
+
+/** A value for the plugin: the bytes' own buffer when they fill it, else a copy of just them. */
+function dataView(value: Uint8Array): DataView {
+  return new DataView(value.byteOffset === 0 && value.byteLength === value.buffer.byteLength ? value.buffer : value.slice().buffer);
+}
+
 function bytes(view: DataView | undefined): Uint8Array {
   return view ? new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice() : new Uint8Array(0);
 }
@@ -103,6 +113,11 @@ export class DeviceBleCentral extends BleCentral {
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
 
+  /** `call` now when the plugin is ready, else once `whenReady` lets it. */
+  private once<T>(call: () => Promise<T>): Promise<T> {
+    return this.initialized || !Capacitor.isNativePlatform() ? call() : this.whenReady().then(call);
+  }
+
   async isEnabled(): Promise<boolean> {
     await this.whenReady();
     return BleClient.isEnabled();
@@ -177,17 +192,15 @@ export class DeviceBleCentral extends BleCentral {
     if (this.platform !== 'android') return;
     await BleClient.requestConnectionPriority(id, priority === 'high' ? ConnectionPriority.CONNECTION_PRIORITY_HIGH : ConnectionPriority.CONNECTION_PRIORITY_BALANCED);
   }
-  async read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
-    await this.whenReady();
-    return bytes(await BleClient.read(id, service, characteristic));
+  // Reads and writes run by the thousand in a transfer: no wait of their own once the plugin is ready.
+  read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
+    return this.once(() => BleClient.read(id, service, characteristic)).then(viewOf);
   }
-  async write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await this.whenReady();
-    return BleClient.write(id, service, characteristic, new DataView(value.slice().buffer));
+  write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.once(() => BleClient.write(id, service, characteristic, dataView(value)));
   }
-  async writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await this.whenReady();
-    return BleClient.writeWithoutResponse(id, service, characteristic, new DataView(value.slice().buffer));
+  writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.once(() => BleClient.writeWithoutResponse(id, service, characteristic, dataView(value)));
   }
   async startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
     await this.whenReady();
