@@ -136,20 +136,30 @@ export class DeviceBleCentral extends BleCentral {
    * Runs the plugin's calls one at a time, in the order made, as its own client would (the
    * native stacks take one operation at a time); an idle link starts a call at once.
    */
-  private serial<T>(call: () => Promise<T>): Promise<T> {
-    let run: Promise<T>;
+  private serial<T, R = T>(call: () => Promise<T>, take?: (value: T) => R): Promise<R> {
+    let started: Promise<T>;
     if (this.running === 0) {
       try {
-        run = call();
+        started = call();
       } catch (e) {
         return Promise.reject(e);
       }
     } else {
-      run = this.last.then(call, call);
+      started = this.last.then(call, call);
     }
     this.running++;
-    const done = () => void this.running--;
-    this.last = run.then(done, done);
+    // One step settles the call, frees the link for the next one and reads the answer.
+    const run = started.then(
+      (value) => {
+        this.running--;
+        return take ? take(value) : (value as unknown as R);
+      },
+      (e: unknown) => {
+        this.running--;
+        throw e;
+      },
+    );
+    this.last = run;
     return run;
   }
 
@@ -241,7 +251,7 @@ export class DeviceBleCentral extends BleCentral {
   read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
     if (!Capacitor.isNativePlatform()) return this.serial(() => BleClient.read(id, service, characteristic)).then(viewOf);
     const read = () => BluetoothLe.read({ deviceId: id, service: uuidOf(service), characteristic: uuidOf(characteristic) });
-    return this.once(() => this.serial(read)).then((r) => (typeof r.value === 'string' ? bytesOfHex(r.value) : viewOf(r.value)));
+    return this.once(() => this.serial(read, (r) => (typeof r.value === 'string' ? bytesOfHex(r.value) : viewOf(r.value))));
   }
   write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     return this.send(id, service, characteristic, value, true);
