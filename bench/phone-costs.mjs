@@ -13,6 +13,8 @@ const UUID = {
 const OTA_BYTES = 1 << 20;
 /** After the last answer of a transfer, the app's own handling of it (digest, parse, screen). */
 const TAIL_MS = 30;
+/** The marks the transfer layer sets once it is done with a transfer (see door-link/transfer/transfer-marks.ts). */
+const END_MARK = { stateDocument: 'door-transfer:state-read', fileWrite: 'door-transfer:frame-answer' };
 const GRANTED = Object.fromEntries(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'location'].map((p) => [p, 'granted']));
 const DOORS = [{ address: 1, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }];
 const CATEGORIES = ['toplevel', 'blink.user_timing'];
@@ -78,16 +80,24 @@ async function quiet(page, ms = 300) {
 }
 
 /**
- * A transfer's window: its first call to `char` (from `since`) to its last one plus the tail; its
- * operations, and its bytes (written, or for reads answered).
+ * A transfer's window: its first call to `char` (from `since`) to the app's own end of it (`endAt`,
+ * the transfer layer's mark: the document checked and decoded, the frame's answer taken), or
+ * without one to its last call plus the tail; its operations, and its bytes (written, or for reads answered).
  */
-function windowOf(log, since, char, method) {
+function windowOf(log, since, char, method, endAt) {
   const on = log.slice(since).filter(([, , c]) => c === char);
   const mine = on.filter(([, m]) => (method ? m === method : !m.endsWith(':answer')));
   if (!mine.length) throw new Error(`no ${method ?? 'call'} on ${char} in the transfer`);
   const counted = method ? on.filter(([, m]) => m === `${method}:answer`) : mine;
-  return { from: mine[0][0], to: mine.at(-1)[0] + TAIL_MS, ops: mine.length, bytes: counted.reduce((n, x) => n + x[3], 0) };
+  const last = mine.at(-1)[0];
+  if (endAt !== undefined && endAt < last) throw new Error(`the transfer on ${char} was marked ended before its last call`);
+  const to = endAt ?? last + TAIL_MS;
+  return { from: mine[0][0], to, ops: mine.length, bytes: counted.reduce((n, x) => n + x[3], 0), endedBy: endAt === undefined ? 'tail' : 'mark' };
 }
+
+/** The last time the page set `name` after `from`, if it did. */
+const markAfter = (page, name, from) =>
+  page.evaluate(([n, f]) => performance.getEntriesByName(n, 'mark').map((e) => e.startTime).filter((t) => t >= f).at(-1), [name, from]);
 
 async function toConsole(page) {
   const cards = page.locator('app-home:not(.ion-page-hidden) ion-card.device');
@@ -101,17 +111,25 @@ async function toConsole(page) {
   await page.waitForSelector('app-select-numero-porta');
 }
 
-/** Lets the held calls on `char` go once the screen has settled, and times them with what they set off. */
-async function released(browser, page, char) {
+/**
+ * Lets the held calls on `char` go once the screen has settled, and times them up to the app's end
+ * of the transfer; what the screen does after that (its change detection and render, for TAIL_MS)
+ * is timed apart as `shown`.
+ */
+async function released(browser, page, char, endMark) {
   await settle(page);
   await page.waitForTimeout(300);
   const since = (await calls(page)).length;
+  const started = await page.evaluate(() => performance.now());
   const stop = await traced(browser, page);
   if (!(await page.evaluate(() => window.phone.release()))) throw new Error(`no call on ${char} was held`);
   await quiet(page);
   const tasks = await stop();
-  const w = windowOf(await calls(page), since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined);
-  return { ...w, ...cost(tasks, await own(page), w.from, w.to) };
+  const endAt = await markAfter(page, endMark, started);
+  if (endAt === undefined) throw new Error(`the app set no ${endMark} mark for the transfer on ${char}`);
+  const w = windowOf(await calls(page), since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined, endAt);
+  const native = await own(page);
+  return { ...w, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
 }
 
 const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold = c), char);
@@ -131,7 +149,7 @@ async function consoleRun(browser, mtu, withFrame) {
     await page.locator('app-login-door ion-icon.login').click();
     const tag = 'app-porta-battente';
     await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
-    const out = { read: await released(browser, page, UUID.stateDocument) };
+    const out = { read: await released(browser, page, UUID.stateDocument, END_MARK.stateDocument) };
     if (withFrame) {
       await page.waitForSelector('ion-modal', { state: 'detached' });
       await settle(page);
@@ -151,7 +169,7 @@ async function consoleRun(browser, mtu, withFrame) {
       await hold(page, UUID.fileWrite);
       await page.locator('app-paste-link ion-button.ok').click();
       await page.waitForSelector('ion-modal', { state: 'detached' });
-      out.frame = await released(browser, page, UUID.fileWrite);
+      out.frame = await released(browser, page, UUID.fileWrite, END_MARK.fileWrite);
       await page.locator(`${tag} #download img[data-state="done"]`).waitFor({ timeout: 60000 });
     }
     if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
@@ -226,10 +244,11 @@ async function updateRun(browser) {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1];
-/** The median run by the app's main-thread ms, with the longest task of every run. */
+/** The median run by the app's main-thread ms, with the longest task of every run (and the median of what the screen did after). */
 function typical(samples) {
   const m = median(samples.map((x) => x.appMs));
-  return { ...samples.find((x) => x.appMs === m), longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
+  const shown = samples[0].shown ? { shownMs: median(samples.map((x) => x.shown.appMs)) } : {};
+  return { ...samples.find((x) => x.appMs === m), ...shown, longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
 }
 
 /** `runs` phones of each kind; each measure is the median run (the machine may be shared). */
@@ -253,6 +272,7 @@ export async function phoneCosts({ runs = 3 } = {}) {
         heap: { baseline: median(heaps.map((h) => h.baseline)), peak: Math.max(...heaps.map((h) => h.peak)), retained: Math.max(...heaps.map((h) => h.retained)) },
       },
       imageBytes: OTA_BYTES,
+      tailMs: TAIL_MS,
       runs,
     };
   } finally {

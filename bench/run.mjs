@@ -97,6 +97,7 @@ const transfers3 = [
 for (const t of transfers3) {
   const [fast, slow] = OP_MS.map((ms) => t.c.appMs / (t.ops * ms));
   row(`app main thread per transfer: ${t.what} (${t.ops} ${t.unit}; ${pct(slow)} of the 15 ms floor)`, `${t.c.appMs.toFixed(1)} ms`, `${(t.ops * OP_MS[0]).toFixed(0)} ms floor`, fast, `<= ${pct(TARGET.floorShare)} of 7.5 ms floor`, fast <= TARGET.floorShare);
+  if (t.c.shownMs !== undefined) row(`  then the screen, ${phone.tailMs} ms after the app's end of that transfer (${t.c.endedBy}; change detection, render)`, `${t.c.shownMs.toFixed(1)} ms`, '', null, 'shown only', true);
 }
 row(`app main thread, whole 1 MiB update (download, checks, file, reset, sending; median of ${phone.runs})`, `${u.whole.appMs.toFixed(0)} ms`, `${u.whole.nativeMs.toFixed(0)} ms native side`, null, 'shown only', true);
 row('longest app task during the whole 1 MiB update (native side left out)', `${u.whole.longestMs.toFixed(1)} ms`, '', null, `<= ${TARGET.longestTaskMs} ms`, u.whole.longestMs <= TARGET.longestTaskMs);

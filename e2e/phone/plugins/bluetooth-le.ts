@@ -167,6 +167,12 @@ export function bluetoothLe(): NativePlugin {
         }
         return undefined;
       },
+      // Android's plugin hands the priority to the stack and resolves; this air runs at one speed.
+      requestConnectionPriority: (o) => {
+        requireInit();
+        if (!links.get(o['deviceId'])) throw new NativeError('Not connected to device.');
+        return undefined;
+      },
       getMtu: (o) => {
         requireInit();
         const l = links.get(o['deviceId']);

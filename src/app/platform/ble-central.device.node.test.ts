@@ -13,6 +13,11 @@ const plugin = vi.hoisted(() => ({
   /** The person's answers to the next permission questions; granted once they run out. */
   answers: [] as ('granted' | 'denied')[],
   initialized: false,
+  /** Calls not yet answered by the native side: a second one at the same time is a fault. */
+  inFlight: 0,
+  overlaps: 0,
+  /** The native side's answer to each read, as its hex text. */
+  readHex: 'A0FF00',
   advertisements: [] as unknown[],
   chosen: null as unknown,
 }));
@@ -26,12 +31,30 @@ vi.mock('@capacitor-community/bluetooth-le', () => {
     if (!plugin.initialized && plugin.platform !== 'web') throw new Error('Bluetooth LE not initialized.');
     return fn(...args);
   };
+  /** The native side of one call: a few ms of the radio, and no other call while it lasts. */
+  const radio = (name: string, answer: () => unknown) => async () => {
+    plugin.calls.push(name);
+    if (plugin.inFlight++) plugin.overlaps++;
+    try {
+      await new Promise((r) => setTimeout(r, 2));
+      return answer();
+    } finally {
+      plugin.inFlight--;
+    }
+  };
+  const io = (name: string) => (o: { characteristic: string; service: string; value?: unknown }) =>
+    radio(`${name} ${o.service}/${o.characteristic}${o.value === undefined ? '' : ` ${String(o.value)}`}`, () => {
+      if (o.characteristic.endsWith('0bad')) throw new Error('Write failed.');
+      return name === 'read' ? { value: plugin.readHex } : undefined;
+    })();
   return {
     ConnectionPriority: { CONNECTION_PRIORITY_BALANCED: 0, CONNECTION_PRIORITY_HIGH: 1, CONNECTION_PRIORITY_LOW_POWER: 2 },
+    BluetoothLe: { read: io('read'), write: io('write'), writeWithoutResponse: io('writeWithoutResponse') },
     BleClient: {
+      disableQueue: () => undefined,
       requestConnectionPriority: async (id: string, p: number) => {
         if (!plugin.initialized && plugin.platform !== 'web') throw new Error('Bluetooth LE not initialized.');
-        plugin.calls.push(`requestConnectionPriority ${id} ${p}`);
+        await radio(`requestConnectionPriority ${id} ${p}`, () => undefined)();
       },
       initialize: async (o: unknown) => {
         plugin.calls.push(`initialize ${JSON.stringify(o)}`);
@@ -106,7 +129,7 @@ describe('toScanReport', () => {
 });
 
 function resetPlugin(platform: string) {
-  Object.assign(plugin, { platform, calls: [], mtu: 517, answers: [], initialized: false, advertisements: [], chosen: null });
+  Object.assign(plugin, { platform, calls: [], mtu: 517, answers: [], initialized: false, advertisements: [], chosen: null, inFlight: 0, overlaps: 0, readHex: 'A0FF00' });
 }
 
 describe('DeviceBleCentral on a phone', () => {
@@ -215,6 +238,42 @@ describe('DeviceBleCentral on a phone', () => {
     await ble.requestConnectionPriority('B1', 'balanced');
     expect(plugin.calls).toEqual(calls);
     await expect(ble.requestConnectionPriority('other', 'high')).rejects.toThrow('not connected');
+  });
+
+  const SVC = '0000aaaa-0000-1000-8000-00805f9b34fb';
+  const CHAR = 'F1F7E7B6-CB54-3B28-E408-8492F4BAE62A';
+  const char = CHAR.toLowerCase();
+
+  it('reads and writes on a phone as the native side speaks: lower-case UUIDs, hex text both ways', async () => {
+    const { ble } = await connected('android');
+    plugin.readHex = 'A0FF007f';
+    expect(Array.from(await ble.read('B1', SVC, CHAR))).toEqual([0xa0, 0xff, 0x00, 0x7f]);
+    plugin.readHex = '';
+    expect(Array.from(await ble.read('B1', SVC, CHAR))).toEqual([]);
+    const frame = Uint8Array.from([0x01, 0xab, 0x00, 0xff, 0x10]);
+    await ble.write('B1', SVC, CHAR, frame.subarray(1, 4));
+    await ble.writeWithoutResponse('B1', SVC, char, frame);
+    expect(plugin.calls).toEqual([`read ${SVC}/${char}`, `read ${SVC}/${char}`, `write ${SVC}/${char} ab00ff`, `writeWithoutResponse ${SVC}/${char} 01ab00ff10`]);
+    // A value that is not a UUID never reaches the native side; the call fails, it does not throw.
+    const bad = ble.read('B1', SVC, 'not-a-uuid');
+    await expect(bad).rejects.toThrow('Invalid UUID');
+    expect(plugin.calls).toHaveLength(4);
+  });
+
+  it('sends one call at a time to the native side, reads and writes in the order made, also after one fails', async () => {
+    const { ble } = await connected('android');
+    const failing = `${char.slice(0, -4)}0bad`;
+    const order = [
+      ble.requestConnectionPriority('B1', 'high').then(() => 'priority'),
+      ble.read('B1', SVC, CHAR).then(() => 'read'),
+      ble.writeWithoutResponse('B1', SVC, failing, Uint8Array.of(1)).catch(() => 'failed write'),
+      ble.write('B1', SVC, CHAR, Uint8Array.of(2)).then(() => 'write'),
+      ble.read('B1', SVC, CHAR).then(() => 'read again'),
+    ];
+    expect(await Promise.all(order)).toEqual(['priority', 'read', 'failed write', 'write', 'read again']);
+    expect(plugin.calls.map((c) => c.split(' ')[0]).filter((c) => c !== 'requestConnectionPriority')).toEqual(['read', 'writeWithoutResponse', 'write', 'read']);
+    expect(plugin.calls).toHaveLength(5);
+    expect(plugin.overlaps).toBe(0);
   });
 
   it('refuses an MTU request for a bridge that is not connected', async () => {

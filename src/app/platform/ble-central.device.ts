@@ -1,12 +1,35 @@
-import { BleClient, ConnectionPriority, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe, ConnectionPriority, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { BleCentral, type LinkPriority, type ScanReport } from './ble-central';
+import { bytesOfHex, hexOfBytes } from './hex-text';
 
 const MANUFACTURER_ID = 0xffff;
 /** The smallest ATT MTU; every link carries it. */
 const MIN_MTU = 23;
 const FLAGS_STRUCTURE = [0x02, 0x01, 0x06];
 const MANUFACTURER_TYPE = 0xff;
+
+/** The plugin hands every read its own fresh value: taken as it is, not copied again. */
+function viewOf(view: DataView | undefined): Uint8Array {
+  return view ? new Uint8Array(view.buffer, view.byteOffset, view.byteLength) : new Uint8Array(0);
+}
+
+/** A value for the plugin: the bytes' own buffer when they fill it, else a copy of just them. */
+function dataView(value: Uint8Array): DataView {
+  return new DataView(value.byteOffset === 0 && value.byteLength === value.buffer.byteLength ? value.buffer : value.slice().buffer);
+}
+
+const UUID_128 = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const checkedUuids = new Set<string>();
+
+/** A 128-bit UUID in the lower case the native side expects, checked once per characteristic. */
+function uuidOf(uuid: string): string {
+  if (checkedUuids.has(uuid)) return uuid;
+  const lower = uuid.toLowerCase();
+  if (!UUID_128.test(lower)) throw new Error(`Invalid UUID format ${uuid}. Expected a 128 bit UUID.`);
+  if (lower === uuid) checkedUuids.add(uuid);
+  return lower;
+}
 
 function bytes(view: DataView | undefined): Uint8Array {
   return view ? new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice() : new Uint8Array(0);
@@ -53,6 +76,9 @@ export class DeviceBleCentral extends BleCentral {
   /** `services`: the bridge's GATT services, the only ones a browser lets the page use. */
   constructor(private readonly services: readonly string[] = []) {
     super();
+    // This adapter keeps the plugin's calls in order itself (see `serial`), also for the calls it
+    // sends to the native side directly.
+    BleClient.disableQueue();
   }
   private platform = 'web';
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -64,6 +90,9 @@ export class DeviceBleCentral extends BleCentral {
   private failure: unknown = null;
   private attempt: Promise<void> | null = null;
   private waiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  /** The plugin's calls not yet settled, and the last of them: the next waits for it. */
+  private running = 0;
+  private last: Promise<unknown> = Promise.resolve();
 
   /**
    * Learns the platform and initialises the plugin, which on Android asks the Bluetooth
@@ -80,7 +109,7 @@ export class DeviceBleCentral extends BleCentral {
   private async initializePlugin(): Promise<void> {
     try {
       // The manifest declares BLUETOOTH_SCAN as neverForLocation: scanning needs no location grant.
-      await BleClient.initialize({ androidNeverForLocation: true });
+      await this.serial(() => BleClient.initialize({ androidNeverForLocation: true }));
       this.initialized = true;
       this.failure = null;
     } catch (e) {
@@ -103,19 +132,55 @@ export class DeviceBleCentral extends BleCentral {
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
 
+  /**
+   * Runs the plugin's calls one at a time, in the order made, as its own client would (the
+   * native stacks take one operation at a time); an idle link starts a call at once.
+   */
+  private serial<T, R = T>(call: () => Promise<T>, take?: (value: T) => R): Promise<R> {
+    let started: Promise<T>;
+    if (this.running === 0) {
+      try {
+        started = call();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    } else {
+      started = this.last.then(call, call);
+    }
+    this.running++;
+    // One step settles the call, frees the link for the next one and reads the answer.
+    const run = started.then(
+      (value) => {
+        this.running--;
+        return take ? take(value) : (value as unknown as R);
+      },
+      (e: unknown) => {
+        this.running--;
+        throw e;
+      },
+    );
+    this.last = run;
+    return run;
+  }
+
+  /** `call` now when the plugin is ready, else once `whenReady` lets it. */
+  private once<T>(call: () => Promise<T>): Promise<T> {
+    return this.initialized || !Capacitor.isNativePlatform() ? call() : this.whenReady().then(call);
+  }
+
   async isEnabled(): Promise<boolean> {
     await this.whenReady();
-    return BleClient.isEnabled();
+    return this.serial(() => BleClient.isEnabled());
   }
   async requestEnable(): Promise<void> {
     await this.whenReady();
-    return BleClient.requestEnable();
+    return this.serial(() => BleClient.requestEnable());
   }
   async scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
     await this.whenReady();
     await this.stopScan();
     if (this.platform === 'web') return this.choose(onDevice);
-    await BleClient.requestLEScan({ allowDuplicates: false }, (r) => onDevice(toScanReport(r, this.platform)));
+    await this.serial(() => BleClient.requestLEScan({ allowDuplicates: false }, (r) => onDevice(toScanReport(r, this.platform))));
     this.scanTimer = setTimeout(() => void this.stopScan(), seconds * 1000);
   }
   /**
@@ -125,7 +190,7 @@ export class DeviceBleCentral extends BleCentral {
   private async choose(onDevice: (d: ScanReport) => void): Promise<void> {
     let device: BleDevice;
     try {
-      device = await BleClient.requestDevice({ optionalServices: [...this.services] });
+      device = await this.serial(() => BleClient.requestDevice({ optionalServices: [...this.services] }));
     } catch (e) {
       if (isChooserCancel(e)) return;
       throw e;
@@ -141,21 +206,23 @@ export class DeviceBleCentral extends BleCentral {
     if (!bt?.getDevices) throw new Error('this browser cannot reach a device again without its chooser');
     const ids = (await bt.getDevices()).map((d) => d.id);
     if (!ids.length) return;
-    for (const device of await BleClient.getDevices(ids)) onDevice(toScanReport({ device, localName: device.name }, this.platform));
+    for (const device of await this.serial(() => BleClient.getDevices(ids))) onDevice(toScanReport({ device, localName: device.name }, this.platform));
   }
   async stopScan(): Promise<void> {
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-    if (this.platform !== 'web') await BleClient.stopLEScan().catch(() => undefined);
+    if (this.platform !== 'web') await this.serial(() => BleClient.stopLEScan()).catch(() => undefined);
   }
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
     await this.whenReady();
     this.lost.set(id, onLost);
     try {
       // Only a link that was up and not let go by the app counts as lost: disconnect() forgets it first.
-      await BleClient.connect(id, (deviceId) => {
-        if (this.connected.delete(deviceId)) this.lost.get(deviceId)?.('disconnected');
-      });
+      await this.serial(() =>
+        BleClient.connect(id, (deviceId) => {
+          if (this.connected.delete(deviceId)) this.lost.get(deviceId)?.('disconnected');
+        }),
+      );
     } catch (e) {
       this.lost.delete(id);
       throw e;
@@ -166,7 +233,7 @@ export class DeviceBleCentral extends BleCentral {
     if (!this.connected.has(id)) throw new Error('not connected');
     if (mtu <= MIN_MTU) return mtu;
     if (this.platform === 'web') throw new Error(`MTU ${mtu} not granted: a browser does not report the MTU`);
-    const negotiated = await BleClient.getMtu(id);
+    const negotiated = await this.serial(() => BleClient.getMtu(id));
     if (!(negotiated >= MIN_MTU)) throw new Error(`MTU ${mtu} not granted (${negotiated})`);
     // Frames must be sized for the MTU the link runs at, not for the one asked.
     return Math.min(negotiated, mtu);
@@ -175,29 +242,43 @@ export class DeviceBleCentral extends BleCentral {
     await this.whenReady();
     if (!this.connected.has(id)) throw new Error('not connected');
     if (this.platform !== 'android') return;
-    await BleClient.requestConnectionPriority(id, priority === 'high' ? ConnectionPriority.CONNECTION_PRIORITY_HIGH : ConnectionPriority.CONNECTION_PRIORITY_BALANCED);
+    const level = priority === 'high' ? ConnectionPriority.CONNECTION_PRIORITY_HIGH : ConnectionPriority.CONNECTION_PRIORITY_BALANCED;
+    await this.serial(() => BleClient.requestConnectionPriority(id, level));
   }
-  async read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
-    await this.whenReady();
-    return bytes(await BleClient.read(id, service, characteristic));
+  // Reads and writes run by the thousand in a transfer. On a phone they go to the plugin's native
+  // side as its hex text in one step, in the same one-at-a-time order as every other call; in a
+  // browser through the plugin's client, which hands Web Bluetooth its values as they are.
+  read(id: string, service: string, characteristic: string): Promise<Uint8Array> {
+    if (!Capacitor.isNativePlatform()) return this.serial(() => BleClient.read(id, service, characteristic)).then(viewOf);
+    const read = () => BluetoothLe.read({ deviceId: id, service: uuidOf(service), characteristic: uuidOf(characteristic) });
+    return this.once(() => this.serial(read, (r) => (typeof r.value === 'string' ? bytesOfHex(r.value) : viewOf(r.value))));
   }
-  async write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await this.whenReady();
-    return BleClient.write(id, service, characteristic, new DataView(value.slice().buffer));
+  write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.send(id, service, characteristic, value, true);
   }
-  async writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await this.whenReady();
-    return BleClient.writeWithoutResponse(id, service, characteristic, new DataView(value.slice().buffer));
+  writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.send(id, service, characteristic, value, false);
+  }
+  private send(id: string, service: string, characteristic: string, value: Uint8Array, withResponse: boolean): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      const view = dataView(value);
+      return this.serial(() => (withResponse ? BleClient.write : BleClient.writeWithoutResponse).call(BleClient, id, service, characteristic, view));
+    }
+    const send = () => {
+      const options = { deviceId: id, service: uuidOf(service), characteristic: uuidOf(characteristic), value: hexOfBytes(value) };
+      return withResponse ? BluetoothLe.write(options) : BluetoothLe.writeWithoutResponse(options);
+    };
+    return this.once(() => this.serial(send));
   }
   async startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
     await this.whenReady();
-    return BleClient.startNotifications(id, service, characteristic, (v) => onValue(bytes(v)));
+    return this.serial(() => BleClient.startNotifications(id, service, characteristic, (v) => onValue(bytes(v))));
   }
   async disconnect(id: string): Promise<void> {
     if (!id || !this.connected.has(id)) throw new Error('not connected');
     this.connected.delete(id);
     try {
-      await BleClient.disconnect(id);
+      await this.serial(() => BleClient.disconnect(id));
     } catch (e) {
       this.connected.add(id);
       throw e;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { md5Hex, md5HexOfBytes, md5HexOfBytesInPieces } from './md5';
+import { createHash } from 'node:crypto';
+import { md5Hex, md5HexOfBytes, md5HexOfBytesInPieces, md5OfBytes, md5OfBytesInScript } from './md5';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
 
@@ -35,5 +36,37 @@ describe('MD5 in pieces', () => {
     await vi.runAllTimersAsync();
     expect(await digest).toBe(md5HexOfBytes(before));
     expect(b).toEqual(before);
+  });
+});
+
+describe('MD5 in one go', () => {
+  it.each([
+    // RFC 1321's own test suite.
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
+    ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
+  ])('digests %j as RFC 1321 does', (text, hex) => {
+    expect(md5HexOfBytes(new TextEncoder().encode(text))).toBe(hex);
+  });
+
+  it.each([0, 1, 55, 56, 57, 63, 64, 65, 119, 120, 128, 17114, 70000])('agrees with Node for %i bytes, around where the padding takes another block, in WebAssembly and in script', (n) => {
+    const b = bytes(n);
+    const node = Array.from(createHash('md5').update(b).digest());
+    expect(Array.from(md5OfBytes(b))).toEqual(node);
+    expect(Array.from(md5OfBytesInScript(b))).toEqual(node);
+    expect(md5HexOfBytes(b)).toBe(createHash('md5').update(b).digest('hex'));
+  });
+
+  it('gives the same digests in a row, a long message first, then shorter ones in the memory it left', () => {
+    for (const n of [70000, 100, 3, 0, 64]) expect(md5HexOfBytes(bytes(n))).toBe(createHash('md5').update(bytes(n)).digest('hex'));
+  });
+
+  it('hashes only the bytes of a view, not the rest of its buffer', () => {
+    const b = bytes(300);
+    expect(md5HexOfBytes(b.subarray(10, 210))).toBe(createHash('md5').update(b.subarray(10, 210)).digest('hex'));
   });
 });

@@ -116,7 +116,7 @@ export class BleSession {
 
   /** The same bytes either way; only the write type follows the platform. */
   write(c: CharRef, bytes: Uint8Array | number[]): Promise<void> {
-    const value = Uint8Array.from(bytes);
+    const value = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     return this.isIos()
       ? this.ble.write(this.id, c.service, c.uuid, value)
       : this.ble.writeWithoutResponse(this.id, c.service, c.uuid, value);

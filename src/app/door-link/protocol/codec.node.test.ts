@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ab2str, checkMd5, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, splitStateFrame, str2ab } from './codec';
+import { ab2str, checkMd5, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, splitStateFrame, str2ab, trailerMatches } from './codec';
 
 const NEAR = '{"param01":{"chiave":"EseguiNear","valore":1}}';
 // Digests checked by hand with another MD5 implementation (Python hashlib) over the same bytes.
@@ -11,6 +11,14 @@ describe('link codec', () => {
     expect(Array.from(str2ab('Aé\u0141'))).toEqual([0x41, 0xe9, 0x41]);
     expect(ab2str([0x41, 0xe9, 0x00])).toBe('Aé\u0000');
     expect(str2ab('').length).toBe(0);
+  });
+
+  it('maps every byte value back the same from a list and from bytes, across its runs of characters', () => {
+    const bytes = Uint8Array.from({ length: 3 * 4096 + 7 }, (_, i) => (i * 131) & 0xff);
+    const text = ab2str(bytes);
+    expect(text).toBe(ab2str(Array.from(bytes)));
+    expect(Array.from(str2ab(text))).toEqual(Array.from(bytes));
+    expect(ab2str(bytes.subarray(5, 9))).toBe(ab2str([5 * 131 & 0xff, 6 * 131 & 0xff, 7 * 131 & 0xff, 8 * 131 & 0xff]));
   });
 
   it.each([
@@ -31,6 +39,7 @@ describe('link codec', () => {
       const split = splitStateFrame(frameOf(body))!;
       expect(split.body).toBe(body);
       expect(checkMd5(split.body, split.trailer)).toBe(ok);
+      expect(trailerMatches(Uint8Array.from(frameOf(body)))).toBe(ok);
     });
 
     it('fails a wrong trailer, a changed body and a frame shorter than a trailer', () => {
@@ -42,6 +51,11 @@ describe('link codec', () => {
       expect(checkMd5(body + ' ', ab2str(md5Trailer(body)))).toBe(false);
       expect(checkMd5(body, ab2str(md5Trailer(body)).slice(1))).toBe(false);
       expect(splitStateFrame(frameOf(body).slice(0, 15))).toBeNull();
+      const badFirst = md5Trailer(body);
+      badFirst[0] ^= 0x80;
+      for (const frame of [frameOf(body, bad), frameOf(body, badFirst), frameOf(body + ' ', md5Trailer(body)), frameOf(body).slice(1), frameOf(body).slice(0, 15)]) {
+        expect(trailerMatches(Uint8Array.from(frame))).toBe(false);
+      }
     });
   });
 

@@ -1,4 +1,4 @@
-import { md5HexOfBytes } from '../../platform/md5';
+import { md5OfBytes } from '../../platform/md5';
 
 /** Text to bytes, one byte per character: the low 8 bits of its code. */
 export function str2ab(text: string): Uint8Array {
@@ -7,8 +7,17 @@ export function str2ab(text: string): Uint8Array {
   return out;
 }
 
+/** Characters made in one call: well under any engine's limit on arguments. */
+const TEXT_RUN = 4096;
+
 /** Bytes to text, one character per byte. */
 export function ab2str(bytes: ArrayLike<number>): string {
+  if (bytes instanceof Uint8Array) {
+    // A document of many KiB: whole runs at once, not one concatenation per character.
+    let s = '';
+    for (let at = 0; at < bytes.length; at += TEXT_RUN) s += String.fromCharCode.apply(null, bytes.subarray(at, at + TEXT_RUN) as unknown as number[]);
+    return s;
+  }
   let s = '';
   for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i] & 0xff);
   return s;
@@ -27,7 +36,7 @@ export function hexToBytes(hex: string): Uint8Array {
  * covers exactly the bytes that go on the link, so texts with characters beyond ASCII still match.
  */
 export function md5Trailer(text: string): Uint8Array {
-  return hexToBytes(md5HexOfBytes(str2ab(text)));
+  return md5OfBytes(str2ab(text));
 }
 
 /** True when `trailer` (16 characters, one per byte) equals the digest of `body`'s bytes. */
@@ -65,6 +74,17 @@ export function configurationFrame(text: string, slice: number): Uint8Array {
 /** A command object text, a 0x00, then the digest of the object text, padded. */
 export function commandFrame(objectText: string, slice: number): Uint8Array {
   return padFrame(concat(str2ab(objectText), [0], md5Trailer(objectText)), slice);
+}
+
+/**
+ * True when the last 16 of `frame`'s bytes are the MD5 digest of the bytes before them: the same
+ * check as `checkMd5` on the split frame, taken on the bytes as they arrived.
+ */
+export function trailerMatches(frame: Uint8Array): boolean {
+  if (frame.length < 16) return false;
+  const digest = md5OfBytes(frame.subarray(0, frame.length - 16));
+  for (let i = 0; i < 16; i++) if (digest[i] !== frame[frame.length - 16 + i]) return false;
+  return true;
 }
 
 /** Splits a received document frame into body and trailer; null when it cannot hold a trailer. */

@@ -1,6 +1,7 @@
 /** The door's answer to a frame or a procedure byte, on TransferResultChar. */
 import type { BleSession } from '../ble/ble-session.service';
 import { Chars } from '../ble/gatt';
+import { markTransferEnd, TransferMarks } from './transfer-marks';
 
 /** The answer a frame gets when its sender gave up waiting (its `signal` fired). */
 export const NO_ANSWER = -1;
@@ -26,6 +27,7 @@ export async function armResult(ble: BleSession, onEvery?: (code: number) => voi
     onEvery?.(code);
     if (!armed) return;
     armed = false;
+    markTransferEnd(TransferMarks.frameAnswer);
     settle(code);
   });
   return { answer, disarm: () => (armed = false) };

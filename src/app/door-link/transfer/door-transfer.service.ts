@@ -64,6 +64,7 @@ import { sendDoorCommand, type CommandSend, type ExchangeOptions } from './door-
 import { readCommandFile, readLocation, writeCommandFile, writeConfigurationFile, writeCopyFile, type FileLocation } from './file-store';
 import { FrameWriteQueue, writeSlices, type FrameKind } from './frame-writer';
 import { readStateDocument, requestState, type ReadFailure } from './state-document';
+import { markTransferEnd, TransferMarks } from './transfer-marks';
 
 export { NameError } from '../files/config-files';
 export { TimeoutError } from '../ble/timeout';
@@ -199,12 +200,10 @@ export class DoorTransfer {
   private async readPieces(): Promise<boolean> {
     this.lastReadFailure = null;
     const read = await this.deps.ble.outsideAngular(() => readStateDocument(this.deps.ble, this.readThreshold));
-    if ('failure' in read) {
-      this.lastReadFailure = read.failure;
-      return false;
-    }
-    this.deps.session.set('json', read.body);
-    return true;
+    if ('failure' in read) this.lastReadFailure = read.failure;
+    else this.deps.session.set('json', read.body);
+    markTransferEnd(TransferMarks.stateRead);
+    return !('failure' in read);
   }
 
   // ---- frames ----

@@ -1,7 +1,7 @@
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { stateDocumentText } from '../../../sim/bridge/features/door-transfer.feature';
-import { MAX_DOCUMENT_BYTES } from './door-transfer.service';
+import { MAX_DOCUMENT_BYTES, PIECE_READ_MS } from './door-transfer.service';
 import { BleCentral } from '../../platform/ble-central';
 import type { SimBleCentral } from '../../../sim/platform/ble-central.sim';
 import { Chars, ResultBusy, ResultOk } from '../ble/gatt';
@@ -68,6 +68,53 @@ describe('state document read', () => {
     expect(transfer.lastReadFailure).toBe('tooLong');
     expect(session.get('json')).toBe('{"Parametri":{"old":{"Val":1}}}');
     expect([transfer.isJsonLoading, transfer.aggiornando]).toEqual([false, false]);
+  });
+});
+
+describe('state document read deadline', () => {
+  /** Answers each read of the document after `delayMs(n)` (n from 1); null leaves that read and all after it unanswered until `lateMs`. */
+  function pacedReads(rig: Awaited<ReturnType<typeof connected>>, delayMs: (n: number) => number | null, lateMs = 0) {
+    const central = rig.get(BleCentral);
+    const read = central.read.bind(central);
+    const times: number[] = [];
+    central.read = (id, service, c) => {
+      const wait = delayMs(times.length + 1);
+      times.push(Date.now());
+      const answer = read(id, service, c);
+      return new Promise((resolve, reject) => setTimeout(() => void answer.then(resolve, reject), wait ?? lateMs));
+    };
+    return times;
+  }
+
+  it.each([
+    ['each piece just inside the limit, the whole read far beyond it', () => PIECE_READ_MS - 1, true],
+    ['a slow piece late in the read after fast ones', (n: number) => (n === 30 ? PIECE_READ_MS - 1 : 5), true],
+    ['a piece one ms past the limit', (n: number) => (n === 3 ? PIECE_READ_MS + 1 : 5), false],
+  ])('counts the limit from the last piece: %s', async (_n, delay, ok) => {
+    const rig = await connected({ mtu: 500 });
+    rig.session.set('json', 'before');
+    const started = Date.now();
+    pacedReads(rig, delay);
+    expect(await rig.transfer.readJson()).toBe(ok);
+    expect(rig.session.get('json')).toBe(ok ? stateDocumentText(rig.door()) : 'before');
+    if (ok) expect(Date.now() - started).toBeGreaterThan(PIECE_READ_MS);
+  });
+
+  it('fails the limit after the last piece, and an answer after that changes nothing', async () => {
+    const rig = await connected({ mtu: 500 });
+    rig.session.set('json', 'before');
+    const times = pacedReads(rig, (n) => (n < 4 ? 700 : null), PIECE_READ_MS + 5000);
+    const started = Date.now();
+    expect(await rig.transfer.readJson()).toBe(false);
+    // Three pieces of 700 ms, then the fourth read waits out the limit.
+    const waited = Date.now() - started - 3 * 700;
+    expect(waited).toBeGreaterThanOrEqual(PIECE_READ_MS);
+    expect(waited).toBeLessThan(PIECE_READ_MS + 50);
+    expect(rig.transfer.lastReadFailure).toBe('read');
+    expect([rig.transfer.isJsonLoading, rig.transfer.aggiornando]).toEqual([false, false]);
+    await new Promise((r) => setTimeout(r, 6000));
+    expect(times).toHaveLength(4);
+    expect(rig.session.get('json')).toBe('before');
   });
 });
 

@@ -7,8 +7,8 @@ import type { Dialogs } from '../../shell/dialogs.service';
 import type { BleSession } from '../ble/ble-session.service';
 import { errorText } from '../ble/errors';
 import { Chars } from '../ble/gatt';
-import { withTimeout } from '../ble/timeout';
-import { checkMd5, splitStateFrame } from '../protocol/codec';
+import { TimeoutError, withTimeout } from '../ble/timeout';
+import { ab2str, trailerMatches } from '../protocol/codec';
 
 /** A state document is never this long; a bridge that keeps sending full pieces is cut off here. */
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
@@ -46,29 +46,64 @@ export async function requestState(ble: BleSession, dialogs: Dialogs, timeoutMs?
 
 /**
  * Reads pieces until one is shorter than `threshold` (mtu − 2) and checks the trailer: the
- * verified body, or why the read failed.
+ * verified body, or why the read failed. One deadline runs for the whole read and moves with each
+ * piece, so a bridge that stops answering for PIECE_READ_MS ends it; an answer after that is ignored.
  */
-export async function readStateDocument(ble: BleSession, threshold: number): Promise<{ body: string } | { failure: ReadFailure }> {
-  const receive: number[] = [];
-  for (;;) {
-    let piece: Uint8Array;
-    try {
-      piece = await withTimeout(ble.read(Chars.StateDocumentChar), PIECE_READ_MS);
-    } catch (e) {
+export function readStateDocument(ble: BleSession, threshold: number): Promise<{ body: string } | { failure: ReadFailure }> {
+  return new Promise((resolve) => {
+    let receive = new Uint8Array(Math.max(4096, threshold * 8));
+    let length = 0;
+    let ended = false;
+    let lastPiece = Date.now();
+    const end = (outcome: { body: string } | { failure: ReadFailure }) => {
+      ended = true;
+      clearTimeout(deadline);
+      resolve(outcome);
+    };
+    const expire = () => {
+      const idle = Date.now() - lastPiece;
+      if (idle < PIECE_READ_MS) {
+        deadline = setTimeout(expire, PIECE_READ_MS - idle);
+        return;
+      }
+      log('state document read failed', errorText(new TimeoutError()));
+      end({ failure: 'read' });
+    };
+    let deadline = setTimeout(expire, PIECE_READ_MS);
+    const take = (piece: Uint8Array) => {
+      if (ended) return;
+      lastPiece = Date.now();
+      if (length + piece.length > receive.length) {
+        const grown = new Uint8Array(Math.max(receive.length * 2, length + piece.length));
+        grown.set(receive.subarray(0, length));
+        receive = grown;
+      }
+      receive.set(piece, length);
+      length += piece.length;
+      if (length > MAX_DOCUMENT_BYTES) {
+        log('state document too long, read abandoned');
+        return end({ failure: 'tooLong' });
+      }
+      if (piece.length >= threshold) return next();
+      const frame = receive.subarray(0, length);
+      if (!trailerMatches(frame)) {
+        log('state document trailer does not match');
+        return end({ failure: 'digest' });
+      }
+      end({ body: ab2str(frame.subarray(0, length - 16)) });
+    };
+    const fail = (e: unknown) => {
+      if (ended) return;
       log('state document read failed', errorText(e));
-      return { failure: 'read' };
-    }
-    for (const b of piece) receive.push(b);
-    if (receive.length > MAX_DOCUMENT_BYTES) {
-      log('state document too long, read abandoned');
-      return { failure: 'tooLong' };
-    }
-    if (piece.length < threshold) break;
-  }
-  const split = splitStateFrame(receive);
-  if (!split || !checkMd5(split.body, split.trailer)) {
-    log('state document trailer does not match');
-    return { failure: 'digest' };
-  }
-  return { body: split.body };
+      end({ failure: 'read' });
+    };
+    const next = () => {
+      try {
+        ble.read(Chars.StateDocumentChar).then(take, fail);
+      } catch (e) {
+        fail(e);
+      }
+    };
+    next();
+  });
 }
