@@ -1,42 +1,21 @@
 import SparkMD5 from 'spark-md5';
-import { md5Engine, MESSAGE_AT, type Md5Engine } from './md5-wasm';
 
-// RFC 1321 as a short loop, in WebAssembly where the platform has it (md5-wasm.ts), else in
-// script: either is quick on first use, where a fully unrolled loop is not.
+// RFC 1321 as a short loop: a state document is checked once per screen, in code still cold,
+// and a small loop body is quick to run and to compile where a fully unrolled one is not.
 const ROUND_SHIFTS = [[7, 12, 17, 22], [5, 9, 14, 20], [4, 11, 16, 23], [6, 10, 15, 21]];
 const SHIFTS = Uint8Array.from({ length: 64 }, (_, i) => ROUND_SHIFTS[i >> 4][i & 3]);
 const SINES = Int32Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
 const WORD = Uint8Array.from({ length: 64 }, (_, i) => (i < 16 ? i : i < 32 ? 5 * i + 1 : i < 48 ? 3 * i + 5 : 7 * i) & 15);
 
-let engine: Md5Engine | null | undefined;
-
-/** Writes `bytes` with MD5's padding (a 1 bit, zeros, the length in bits) into `to` from `at`. */
-function pad(bytes: Uint8Array, to: Uint8Array, at: number, length: number): void {
-  const n = bytes.length;
-  to.set(bytes, at);
-  to.fill(0, at + n, at + length);
-  to[at + n] = 0x80;
-  const view = new DataView(to.buffer, to.byteOffset);
-  view.setUint32(at + length - 8, (n * 8) >>> 0, true);
-  view.setUint32(at + length - 4, Math.floor(n / 2 ** 29), true);
-}
-
-const paddedLength = (n: number) => (((n + 8) >> 6) + 1) * 64;
-
 /** The 16 raw bytes of the MD5 digest of `bytes`. */
 export function md5OfBytes(bytes: Uint8Array): Uint8Array {
-  if (engine === undefined) engine = md5Engine(SHIFTS, SINES, WORD);
-  if (!engine) return md5OfBytesInScript(bytes);
-  const length = paddedLength(bytes.length);
-  pad(bytes, engine.memory(length), MESSAGE_AT, length);
-  return engine.digest(length);
-}
-
-/** The same digest without WebAssembly. */
-export function md5OfBytesInScript(bytes: Uint8Array): Uint8Array {
-  const padded = new Uint8Array(paddedLength(bytes.length));
-  pad(bytes, padded, 0, padded.length);
+  const n = bytes.length;
+  const padded = new Uint8Array((((n + 8) >> 6) + 1) * 64);
+  padded.set(bytes);
+  padded[n] = 0x80;
   const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, (n * 8) >>> 0, true);
+  view.setUint32(padded.length - 4, Math.floor(n / 2 ** 29), true);
   const m = new Int32Array(16);
   let h0 = 0x67452301, h1 = 0xefcdab89 | 0, h2 = 0x98badcfe | 0, h3 = 0x10325476;
   for (let at = 0; at < padded.length; at += 64) {
