@@ -9,6 +9,12 @@ const UUID = {
   fileWrite: '8ae8f560-6321-a304-2136-8b88ceb82914',
   bridgeCommand: '997e4462-c4a4-d6c0-20fc-3e3dcae8f631',
   firmwareData: '067962b9-535a-9ae7-65df-287c6474d156',
+  firmwarePacing: 'fbce9970-606b-b31e-19cd-385e7fd62aa7',
+};
+const SERVICE = {
+  [UUID.stateDocument]: '0e387da7-645b-3ff1-2aad-506df7314168',
+  [UUID.fileWrite]: '0e387da7-645b-3ff1-2aad-506df7314168',
+  [UUID.firmwareData]: 'b35e38bc-62d2-559e-251a-172088a40003',
 };
 const OTA_BYTES = 1 << 20;
 /** After the last answer of a transfer, the app's own handling of it (digest, parse, screen). */
@@ -127,9 +133,92 @@ async function released(browser, page, char, endMark) {
   const tasks = await stop();
   const endAt = await markAfter(page, endMark, started);
   if (endAt === undefined) throw new Error(`the app set no ${endMark} mark for the transfer on ${char}`);
-  const w = windowOf(await calls(page), since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined, endAt);
+  const log = await calls(page);
+  const w = windowOf(log, since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined, endAt);
   const native = await own(page);
-  return { ...w, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
+  const result = { ...w, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
+  return { ...result, bridge: await bridgeFloor(browser, page, char, sequenceOf(log, since, char, endAt)) };
+}
+
+/**
+ * What the app sent on `char` from `since` up to `to`, in order: each call's method and value bytes,
+ * the bytes of each read's answer, and the notifications on `notified` (bytes each).
+ */
+function sequenceOf(log, since, char, to, notified) {
+  const on = log.slice(since).filter(([t]) => t <= to);
+  const sent = on.filter(([, m, c]) => c === char && !m.endsWith(':answer') && !m.endsWith('.notification'));
+  return {
+    calls: sent.map(([, m, , n]) => [m.slice(m.indexOf('.') + 1), n]),
+    reads: on.filter(([, m, c]) => c === char && m === 'BluetoothLe.read:answer').map((x) => x[3]),
+    notified: notified ? on.filter(([, m, c]) => c === notified && m === 'BluetoothLe.notification').map((x) => x[3]) : [],
+  };
+}
+
+/** Runs in the page: the staged calls straight to the plugin's proxy, each once the previous settled. */
+async function floorLoop() {
+  const { list, notify } = window.__benchFloor;
+  const ble = window.Capacitor.Plugins.BluetoothLe;
+  let heard = () => {};
+  const listener = notify ? await ble.addListener(notify, () => heard()) : null;
+  for (const [method, options] of list) {
+    if (listener) {
+      const next = new Promise((r) => (heard = r));
+      await ble[method](options);
+      await next;
+    } else {
+      await ble[method](options);
+    }
+  }
+  const end = performance.now();
+  await listener?.remove();
+  return end;
+}
+
+/**
+ * The platform bridge's own main-thread time for `seq` on `char` in this page, with no app code:
+ * the same calls with the same value sizes sent straight to the plugin's registered proxy, one
+ * after another, the native side answering with values of the app's answers' sizes (and, after
+ * each write without response, a notification of `notifyBytes` on `notified`). Traced and counted
+ * as the app's window: from the first call the native side took to the last one settled.
+ */
+async function bridgeFloor(browser, page, char, seq, notified, notifyBytes) {
+  await settle(page);
+  await page.waitForTimeout(300);
+  const since = (await calls(page)).length;
+  await page.evaluate(({ char, service, seq, notified, notifyBytes }) => {
+    const deviceId = window.phone.sim.world.bridge.scenario.mac;
+    const hex = (n) => 'A5'.repeat(n);
+    window.__benchFloor = {
+      list: seq.calls.map(([method, n]) => [method, { deviceId, service, characteristic: char, ...(method === 'read' ? {} : { value: hex(n) }) }]),
+      notify: notified ? `notification|${deviceId}|${service}|${notified}` : null,
+    };
+    window.phone.state.bench.floor = {
+      characteristic: char,
+      reads: seq.reads.map(hex),
+      ...(notified ? { notify: { eventName: window.__benchFloor.notify, value: hex(notifyBytes) } } : {}),
+    };
+  }, { char, service: SERVICE[char], seq, notified, notifyBytes });
+  const stop = await traced(browser, page);
+  let endAt;
+  try {
+    endAt = await page.evaluate(floorLoop);
+  } finally {
+    await page.evaluate(() => {
+      window.phone.state.bench.floor = null;
+      delete window.__benchFloor;
+    });
+  }
+  const tasks = await stop();
+  const log = (await calls(page)).slice(since);
+  const mine = log.filter(([, m, c]) => c === char && !m.endsWith(':answer'));
+  if (mine.length !== seq.calls.length) throw new Error(`the bridge floor sent ${mine.length} calls on ${char}, not ${seq.calls.length}`);
+  const from = mine[0][0];
+  // Another call inside the window would be the app's own work, counted as the bridge's.
+  const other = log.find(([t, m, c]) => t >= from && t <= endAt && c !== char && !m.startsWith('BluetoothLe.addListener') && !m.startsWith('BluetoothLe.removeListener'));
+  if (other) throw new Error(`the app called ${other[1]} while the bridge floor ran`);
+  const c = cost(tasks, await own(page), from, endAt);
+  const ops = seq.calls.length + (notified ? seq.calls.filter(([m]) => m === 'writeWithoutResponse').length : 0);
+  return { ms: c.appMs, nativeMs: c.nativeMs, ops };
 }
 
 const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold = c), char);
@@ -189,6 +278,11 @@ async function updateRun(browser) {
     await toConsole(page);
     await page.locator('app-select-numero-porta ion-button.update').click();
     await page.waitForSelector('app-aggiornamento-ota img.start');
+    // The slices the update will send (MTU 500), each answered by the board's one-byte request for the next.
+    const slice = 500 - 3;
+    const count = Math.ceil(OTA_BYTES / slice);
+    const planned = { calls: Array.from({ length: count }, (_, i) => ['writeWithoutResponse', i < count - 1 ? slice : OTA_BYTES - slice * (count - 1)]), reads: [] };
+    const bridge = await bridgeFloor(browser, page, UUID.firmwareData, planned, UUID.firmwarePacing, 1);
     await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -219,6 +313,10 @@ async function updateRun(browser) {
     if (!summary.installedMatchesPublished) throw new Error('the update did not install the published image');
     const log = await calls(page);
     const slices = windowOf(log, since, UUID.firmwareData);
+    const sent = sequenceOf(log, since, UUID.firmwareData, slices.to, UUID.firmwarePacing);
+    if (JSON.stringify(sent.calls) !== JSON.stringify(planned.calls) || sent.notified.filter((n) => n === 1).length < count) {
+      throw new Error('the update sent other slices or notifications than the bridge floor was measured with');
+    }
     const nativeSpans = await own(page);
     // The native side's copies (the stored file, the slices the board received) are let go before the heap is read.
     await page.evaluate(() => {
@@ -234,7 +332,7 @@ async function updateRun(browser) {
     if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
     return {
       slices: slices.ops,
-      sent: { ...slices, ...cost(tasks, nativeSpans, slices.from, slices.to) },
+      sent: { ...slices, ...cost(tasks, nativeSpans, slices.from, slices.to), bridge },
       whole: { from: started, to: ended, ...cost(tasks, nativeSpans, started, ended) },
       heap: { baseline, peak: peak - baseline, retained },
     };
@@ -244,11 +342,16 @@ async function updateRun(browser) {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1];
-/** The median run by the app's main-thread ms, with the longest task of every run (and the median of what the screen did after). */
+/**
+ * The median run by the app's main-thread ms, with the longest task of every run (and the medians
+ * of what the screen did after and of the bridge alone).
+ */
 function typical(samples) {
   const m = median(samples.map((x) => x.appMs));
   const shown = samples[0].shown ? { shownMs: median(samples.map((x) => x.shown.appMs)) } : {};
-  return { ...samples.find((x) => x.appMs === m), ...shown, longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
+  const bridges = samples.map((x) => x.bridge).filter(Boolean);
+  const bridge = bridges.length ? { bridge: { ms: median(bridges.map((x) => x.ms)), ops: bridges[0].ops, runsMs: bridges.map((x) => Math.round(x.ms * 100) / 100) } } : {};
+  return { ...samples.find((x) => x.appMs === m), ...shown, ...bridge, longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
 }
 
 /** `runs` phones of each kind; each measure is the median run (the machine may be shared). */

@@ -1,6 +1,6 @@
 // The native side of a phone for the web view: what the Android or iOS shell would answer to the
 // messages of Capacitor's bridge script, over the simulated world. Loaded before the bridge script.
-import { PhoneState, type PhoneSetup } from './phone-state';
+import { PhoneState, type BenchFloor, type PhoneSetup } from './phone-state';
 import { bluetoothLe } from './plugins/bluetooth-le';
 import { filesystem } from './plugins/filesystem';
 import { capacitorCookies, capacitorHttp, sendHttp } from './plugins/http';
@@ -61,6 +61,9 @@ const ctx: NativeContext = {
   later,
   own,
   emit(pluginId, eventName, data) {
+    if (instant && eventName.startsWith('notification|')) {
+      phone.bench.calls.push([performance.now(), `${pluginId}.notification`, eventName.slice(eventName.lastIndexOf('|') + 1), String((data as { value?: unknown })?.value ?? '').length >> 1]);
+    }
     for (const l of listeners.filter((x) => x.pluginId === pluginId && x.eventName === eventName)) {
       reply({ callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, data });
     }
@@ -88,6 +91,8 @@ async function handle(call: Call): Promise<void> {
     for (let i = listeners.length - 1; i >= 0; i--) if (listeners[i].pluginId === call.pluginId) listeners.splice(i, 1);
     return reply({ ...base, success: true });
   }
+  const floor = phone.bench.floor;
+  if (floor && call.options?.['characteristic'] === floor.characteristic) return floorAnswer(floor, call, base);
   const method = plugins.find((p) => p.name === call.pluginId)?.methods[call.methodName];
   try {
     if (!method) throw new NativeError(`${call.pluginId}.${call.methodName} is not implemented`, 'UNIMPLEMENTED');
@@ -101,6 +106,22 @@ async function handle(call: Call): Promise<void> {
     const err = e as NativeError;
     own(() => reply({ ...base, success: false, error: { message: err.message, ...(err.code ? { code: err.code } : {}) } }));
   }
+}
+
+/**
+ * A canned answer with no bridge behind it, sent through as many tasks as the simulated air's
+ * (one before the answer, one more before a notification), so that the page sees the same tasks.
+ */
+function floorAnswer(floor: BenchFloor, call: Call, base: { callbackId: string; pluginId: string; methodName: string }): void {
+  later(() => own(() => {
+    if (call.methodName === 'read') return reply({ ...base, success: true, data: { value: floor.reads.shift() ?? '' } });
+    reply({ ...base, success: true });
+    const n = floor.notify;
+    if (call.methodName !== 'writeWithoutResponse' || !n) return;
+    // The last listener only: the one the bench added, not an earlier one of the app's.
+    const l = listeners.filter((x) => x.pluginId === call.pluginId && x.eventName === n.eventName).at(-1);
+    if (l) later(() => own(() => reply({ callbackId: l.callbackId, pluginId: call.pluginId, methodName: 'addListener', success: true, data: { value: n.value } })), 0);
+  }), 0);
 }
 
 if (setup.platform === 'android') {

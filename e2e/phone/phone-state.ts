@@ -11,6 +11,17 @@ export type Platform = 'android' | 'ios';
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 /** What the person answers when a system permission dialog shows: the next answer per permission, else "grant". */
+/**
+ * Canned answers for calls on `characteristic`: each read takes the next of `reads` (hex text),
+ * and each write without response is followed by `notify` (hex text) sent to the last listener
+ * of `eventName`.
+ */
+export interface BenchFloor {
+  characteristic: string;
+  reads: string[];
+  notify?: { eventName: string; value: string };
+}
+
 export interface PhoneSetup {
   platform: Platform;
   osVersion: string;
@@ -50,9 +61,16 @@ export class PhoneState {
   /**
    * On an instant phone: the native side's own busy spans [start, end] and every plugin call and
    * answer [at, plugin.method, characteristic, bytes], in performance.now() ms. Calls on the `hold`
-   * characteristic wait until `window.phone.release()`.
+   * characteristic wait until `window.phone.release()`. While `floor` is set, its characteristic's
+   * reads and writes get its canned answers instead of the simulated bridge's (the bridge script's
+   * own cost, with nothing behind it).
    */
-  readonly bench = { own: [] as [number, number][], calls: [] as [number, string, string, number][], hold: null as string | null };
+  readonly bench = {
+    own: [] as [number, number][],
+    calls: [] as [number, string, string, number][],
+    hold: null as string | null,
+    floor: null as BenchFloor | null,
+  };
 
   constructor(readonly setup: PhoneSetup) {
     this.preferences = new Map(Object.entries(setup.preferences ?? {}));
