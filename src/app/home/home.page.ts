@@ -106,7 +106,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.backRule = this.platform.backButton.subscribeWithPriority(-1, () => {
       if (this.home.atHome) void this.lifecycle.exit();
     });
-    this.idle.start();
+    void this.idle.start();
     if (this.local.get('TerminiAccettati') !== 'true') void this.presentModalPrivacyPolicy();
     else void this.requestPermissions();
   }
@@ -139,7 +139,7 @@ export class HomePage implements OnInit, OnDestroy {
     const facts = await this.deviceFacts();
     this.link.setPhone(facts.platform, facts.osVersion);
     this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
-    this.idle.reset();
+    void this.idle.reset();
     this.deviceInfo.appVersion().then(
       (v) => (this.app_version = v),
       (e) => log('app version unavailable', why(e)),
