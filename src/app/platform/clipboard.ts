@@ -1,6 +1,6 @@
 import { lazyAsync } from './lazy-async';
 
-const Clipboard = lazyAsync(() => import('@capacitor/clipboard').then((m) => m.Clipboard));
+const Clipboard = lazyAsync(() => import('@capacitor/clipboard'), (m) => m.Clipboard);
 
 export abstract class ClipboardPort {
   abstract copy(text: string): Promise<void>;

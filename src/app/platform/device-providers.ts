@@ -24,7 +24,7 @@ import { lazyAsync } from './lazy-async';
 export function deviceProviders(ios: boolean, native: boolean, bleServices: readonly string[] = []): Provider[] {
   return [
     // With the BLE plugin, from the first BLE call on: the start screen draws before it.
-    { provide: BleCentral, useFactory: () => lazyAsync<BleCentral>(() => import('./ble-central.device').then((m) => new m.DeviceBleCentral(bleServices))) },
+    { provide: BleCentral, useFactory: () => lazyAsync(() => import('./ble-central.device'), (m): BleCentral => new m.DeviceBleCentral(bleServices)) },
     { provide: FileSystemPort, useValue: new DeviceFileSystem(ios) },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: KeyValueStore, useClass: PreferencesStore },

@@ -2,7 +2,7 @@ import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { type Yield, decodeBase64, yieldToEventLoop } from './base64';
 import { lazyAsync } from './lazy-async';
 
-const FilePicker = lazyAsync<FilePickerPlugin>(() => import('@capawesome/capacitor-file-picker').then((m) => m.FilePicker));
+const FilePicker = lazyAsync(() => import('@capawesome/capacitor-file-picker'), (m): FilePickerPlugin => m.FilePicker);
 
 /** A picked file: bytes, address and name on Android; a path on iOS. */
 export interface PickedFile {

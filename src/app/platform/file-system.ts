@@ -2,7 +2,7 @@ import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesyste
 import { type Yield, decodeBase64, encodeBase64, yieldToEventLoop } from './base64';
 import { lazyAsync } from './lazy-async';
 
-const Filesystem = lazyAsync<FilesystemPlugin>(() => import('@capacitor/filesystem').then((m) => m.Filesystem));
+const Filesystem = lazyAsync(() => import('@capacitor/filesystem'), (m): FilesystemPlugin => m.Filesystem);
 // The plugin's own values, spelled here: importing them would load its code with the start screen.
 const DATA = 'DATA' as Directory.Data;
 const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;

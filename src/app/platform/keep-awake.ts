@@ -1,6 +1,6 @@
 import { lazyAsync } from './lazy-async';
 
-const KeepAwake = lazyAsync(() => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake));
+const KeepAwake = lazyAsync(() => import('@capacitor-community/keep-awake'), (m) => m.KeepAwake);
 
 export abstract class KeepAwakePort {
   abstract keepAwake(): Promise<void>;

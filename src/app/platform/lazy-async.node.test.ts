@@ -5,15 +5,27 @@ interface Echo {
   say(word: string): Promise<string>;
 }
 
-/** A loader the test counts, failing its first `failures` loads. */
+/**
+ * A loader the test counts, failing its first `failures` loads. Its object answers every member,
+ * as a Capacitor plugin does, and counts the calls of `then` it should never get.
+ */
 function loader(failures = 0) {
-  const calls = { loads: 0 };
-  const load = async (): Promise<Echo> => {
+  const calls = { loads: 0, picks: 0, thens: 0 };
+  const plugin = new Proxy({} as Echo, {
+    get: (_t, name) => (name === 'then' ? () => void calls.thens++ : async (word: string) => `${word}!`),
+  });
+  const load = async () => {
     calls.loads++;
     if (calls.loads <= failures) throw new Error('chunk failed to load');
-    return { say: async (word) => `${word}!` };
+    return { plugin };
   };
-  return { calls, echo: lazyAsync(load) };
+  return {
+    calls,
+    echo: lazyAsync(load, (m) => {
+      calls.picks++;
+      return m.plugin;
+    }),
+  };
 }
 
 describe('an object loaded at its first call', () => {
@@ -22,7 +34,14 @@ describe('an object loaded at its first call', () => {
     expect(calls.loads).toBe(0);
     const answers = await Promise.all(['a', 'b', 'c'].map((w) => echo.say(w)));
     expect(answers).toEqual(['a!', 'b!', 'c!']);
-    expect(calls.loads).toBe(1);
+    expect([calls.loads, calls.picks]).toEqual([1, 1]);
+  });
+
+  it('never asks the loaded object for then, which a plugin would send to its native side', async () => {
+    const { calls, echo } = loader();
+    await echo.say('a');
+    await echo.say('b');
+    expect(calls.thens).toBe(0);
   });
 
   it('fails the call whose load failed, and loads again at the next call', async () => {

@@ -1,6 +1,6 @@
 import { lazyAsync } from './lazy-async';
 
-const Network = lazyAsync(() => import('@capacitor/network').then((m) => m.Network));
+const Network = lazyAsync(() => import('@capacitor/network'), (m) => m.Network);
 
 export abstract class NetworkPort {
   abstract online(): Promise<boolean>;
