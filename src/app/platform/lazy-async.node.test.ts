@@ -10,9 +10,9 @@ interface Echo {
  * as a Capacitor plugin does, and counts the calls of `then` it should never get.
  */
 function loader(failures = 0) {
-  const calls = { loads: 0, picks: 0, thens: 0 };
+  const calls = { loads: 0, picks: 0, thens: 0, said: 0 };
   const plugin = new Proxy({} as Echo, {
-    get: (_t, name) => (name === 'then' ? () => void calls.thens++ : async (word: string) => `${word}!`),
+    get: (_t, name) => (name === 'then' ? () => void calls.thens++ : (word: string) => (calls.said++, Promise.resolve(`${word}!`))),
   });
   const load = async () => {
     calls.loads++;
@@ -35,6 +35,13 @@ describe('an object loaded at its first call', () => {
     const answers = await Promise.all(['a', 'b', 'c'].map((w) => echo.say(w)));
     expect(answers).toEqual(['a!', 'b!', 'c!']);
     expect([calls.loads, calls.picks]).toEqual([1, 1]);
+  });
+
+  it('once loaded, hands a call over at once, with no wait of its own', async () => {
+    const { calls, echo } = loader();
+    await echo.say('a');
+    void echo.say('b');
+    expect(calls.said).toBe(2);
   });
 
   it('never asks the loaded object for then, which a plugin would send to its native side', async () => {

@@ -19,11 +19,10 @@ export function lazyAsync<M, T extends object>(load: () => Promise<M>, pick: (mo
       target ??= pick(module);
     }
   };
+  const call = (name: PropertyKey, args: unknown[]) => (target as Record<PropertyKey, (...a: unknown[]) => unknown>)[name](...args);
   return new Proxy({} as T, {
-    // Not a promise itself: `await` on the object must not call through.
-    get: (_target, name) =>
-      name === 'then'
-        ? undefined
-        : (...args: unknown[]) => ready().then(() => (target as Record<PropertyKey, (...a: unknown[]) => unknown>)[name](...args)),
+    // Not a promise itself: `await` on the object must not call through. Once loaded, a call goes
+    // straight through, with no wait of its own (the BLE adapter's calls come by the thousand).
+    get: (_target, name) => (name === 'then' ? undefined : (...args: unknown[]) => (target ? call(name, args) : ready().then(() => call(name, args)))),
   });
 }
