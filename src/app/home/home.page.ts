@@ -108,7 +108,12 @@ export class HomePage implements OnInit, OnDestroy {
     });
     void this.idle.start();
     if (this.local.get('TerminiAccettati') !== 'true') void this.presentModalPrivacyPolicy();
-    else void this.requestPermissions();
+    else void this.firstFrame().then(() => this.requestPermissions());
+  }
+
+  /** After the screen's first frame: the system questions and the BLE plugin need not hold it back. */
+  private firstFrame(): Promise<void> {
+    return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : resolve()));
   }
 
   ngOnDestroy(): void {
