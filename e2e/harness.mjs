@@ -120,12 +120,14 @@ export async function launch() {
  * Opens the app in a fresh phone-sized context. `setup` becomes window.__doorSimSetup before the
  * app starts; `local` is put into localStorage (e.g. TerminiAccettati). Console lines are collected.
  * With `clock` the page runs on Playwright's clock, at normal speed until a test jumps it ahead
- * (`page.clock.fastForward`), so long app timers need no real waiting.
+ * (`page.clock.fastForward`), so long app timers need no real waiting. `prepare(context)` runs
+ * before the page opens (e.g. to slow its requests).
  */
-export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, clock = false } = {}) {
+export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, clock = false, prepare = async () => {} } = {}) {
   const { browser, url } = await launch();
   const context = await browser.newContext({ viewport: { width, height: 800 }, locale });
   await listenForSecrets(context);
+  await prepare(context);
   if (clock) await context.clock.install();
   await context.addInitScript(({ setup, local }) => {
     window.__doorSimSetup = setup;

@@ -1,15 +1,13 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 // By path, as in app.component.ts: the package root here would fill the start bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideNgIdle } from '@ng-idle/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { provideModalPages } from './app.modals';
 import { routes } from './app.routes';
-import { loadEnglishAppTexts, provideAppTranslationLoader } from './shell/app-texts';
+import { AppAssets, loadEnglishAppTexts, provideAppTranslationLoader } from './shell/app-texts';
 import { LaterPreloading } from './shell/later-preloading';
 
 const capacitor = typeof window !== 'undefined' ? (window as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor : undefined;
@@ -30,10 +28,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes, withPreloading(LaterPreloading)),
-    provideHttpClient(),
     provideTranslateService({ loader: provideAppTranslationLoader() }),
-    provideAppInitializer(() => loadEnglishAppTexts(inject(HttpClient))),
-    provideNgIdle(),
+    provideAppInitializer(() => loadEnglishAppTexts(inject(AppAssets))),
     provideModalPages(),
   ],
 };

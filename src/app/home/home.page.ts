@@ -28,6 +28,7 @@ import { BlePermissions, LOCATION_NOTICE, LOCATION_PERMISSIONS } from './ble-per
 import { BridgeConnection } from '../door-link/connection/bridge-connection.service';
 import { BridgeScan } from '../door-link/connection/bridge-scan.service';
 import { MODAL_SCREENS } from '../shell/modal-table';
+import { OverlayControllers } from '../shell/overlay-controllers';
 import { AccessibleNameDirective } from '../shell/accessible-names';
 
 export const FIRST_SCAN_DELAY_MS = 500;
@@ -65,6 +66,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly home = inject(HomeReturn);
   private readonly modals = inject(ModalController);
   private readonly dialogs = inject(Dialogs);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly idle = inject(IdleTimeout);
   private readonly language = inject(LanguageService);
@@ -104,9 +106,14 @@ export class HomePage implements OnInit, OnDestroy {
     this.backRule = this.platform.backButton.subscribeWithPriority(-1, () => {
       if (this.home.atHome) void this.lifecycle.exit();
     });
-    this.idle.start();
+    void this.idle.start();
     if (this.local.get('TerminiAccettati') !== 'true') void this.presentModalPrivacyPolicy();
-    else void this.requestPermissions();
+    else void this.firstFrame().then(() => this.requestPermissions());
+  }
+
+  /** After the screen's first frame: the system questions and the BLE plugin need not hold it back. */
+  private firstFrame(): Promise<void> {
+    return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : resolve()));
   }
 
   ngOnDestroy(): void {
@@ -137,7 +144,7 @@ export class HomePage implements OnInit, OnDestroy {
     const facts = await this.deviceFacts();
     this.link.setPhone(facts.platform, facts.osVersion);
     this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
-    this.idle.reset();
+    void this.idle.reset();
     this.deviceInfo.appVersion().then(
       (v) => (this.app_version = v),
       (e) => log('app version unavailable', why(e)),
@@ -179,6 +186,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.Scan(false);
     }, FIRST_SCAN_DELAY_MS);
     this.retries((r) => r.start());
+    void this.overlays.preload();
   }
 
   /** A tap on the scan control asks a refused permission again first; the automatic scan does not. */
@@ -246,11 +254,20 @@ export class HomePage implements OnInit, OnDestroy {
 
   async presentModalPrivacyPolicy(): Promise<void> {
     // Loaded on demand, like every screen but this one.
-    const { PrivacyPolicyPage } = await import('../privacy-policy/privacy-policy.page');
-    const modal = await this.modals.create({ component: PrivacyPolicyPage, backdropDismiss: MODAL_SCREENS['PrivacyPolicyPage'].backdropDismiss });
-    await modal.present();
+    const modal = await this.openModal(() => import('../privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage), 'PrivacyPolicyPage');
     await modal.onDidDismiss();
     await this.presentAlertBackgroundLocation();
+  }
+
+  /** Until it shows, alerts wait (a permission refusal of the first run comes above the terms, not under them). */
+  private openModal(page: () => Promise<Type<unknown>>, screen: keyof typeof MODAL_SCREENS): Promise<HTMLIonModalElement> {
+    return this.overlays.modalOpening(
+      (async () => {
+        const modal = await this.modals.create({ component: await page(), backdropDismiss: MODAL_SCREENS[screen].backdropDismiss });
+        await modal.present();
+        return modal;
+      })(),
+    );
   }
 
   async presentAlertBackgroundLocation(): Promise<void> {
@@ -259,9 +276,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async presentModalPrivacyMode(): Promise<void> {
-    const { PrivacyModePage } = await import('../privacy-mode/privacy-mode.page');
-    const modal = await this.modals.create({ component: PrivacyModePage, backdropDismiss: MODAL_SCREENS['PrivacyModePage'].backdropDismiss });
-    await modal.present();
+    const modal = await this.openModal(() => import('../privacy-mode/privacy-mode.page').then((m) => m.PrivacyModePage), 'PrivacyModePage');
     await modal.onDidDismiss();
     this.chiediPosizione = this.local.get('PrivacyMode') !== 'attivo';
   }

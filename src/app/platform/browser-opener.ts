@@ -1,4 +1,6 @@
-import { Browser } from '@capacitor/browser';
+import { lazyAsync } from './lazy-async';
+
+const Browser = lazyAsync(() => import('@capacitor/browser'), (m) => m.Browser);
 
 /** Opens an address in the system browser (store pages, PDF lists, the privacy page). */
 export abstract class BrowserOpenerPort {

@@ -1,4 +1,6 @@
-import { Clipboard } from '@capacitor/clipboard';
+import { lazyAsync } from './lazy-async';
+
+const Clipboard = lazyAsync(() => import('@capacitor/clipboard'), (m) => m.Clipboard);
 
 export abstract class ClipboardPort {
   abstract copy(text: string): Promise<void>;

@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import { AppLifecyclePort, DeviceAppLifecycle } from './app-events';
 import { BleCentral } from './ble-central';
-import { DeviceBleCentral } from './ble-central.device';
 import { BrowserOpenerPort, DeviceBrowserOpener } from './browser-opener';
 import { ClipboardPort, DeviceClipboard } from './clipboard';
 import { ContactPort, DeviceContact } from './contact';
@@ -16,6 +15,7 @@ import { LocalStorePort, WebLocalStore } from './local-store';
 import { DeviceNetwork, NetworkPort } from './network';
 import { DevicePosition, PositionPort } from './position';
 import { ProtectedStore, SecureStoragePlugin, WebCryptoProtectedStore } from './protected-store';
+import { lazyAsync } from './lazy-async';
 
 /**
  * The real platform: Capacitor plugins on a phone, the browser's own APIs on the web.
@@ -23,7 +23,8 @@ import { ProtectedStore, SecureStoragePlugin, WebCryptoProtectedStore } from './
  */
 export function deviceProviders(ios: boolean, native: boolean, bleServices: readonly string[] = []): Provider[] {
   return [
-    { provide: BleCentral, useFactory: () => new DeviceBleCentral(bleServices) },
+    // With the BLE plugin, from the first BLE call on: the start screen draws before it.
+    { provide: BleCentral, useFactory: () => lazyAsync(() => import('./ble-central.device'), (m): BleCentral => new m.DeviceBleCentral(bleServices)) },
     { provide: FileSystemPort, useValue: new DeviceFileSystem(ios) },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: KeyValueStore, useClass: PreferencesStore },

@@ -1,5 +1,8 @@
-import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { type Yield, decodeBase64, yieldToEventLoop } from './base64';
+import { lazyAsync } from './lazy-async';
+
+const FilePicker = lazyAsync(() => import('@capawesome/capacitor-file-picker'), (m): FilePickerPlugin => m.FilePicker);
 
 /** A picked file: bytes, address and name on Android; a path on iOS. */
 export interface PickedFile {

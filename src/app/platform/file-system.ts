@@ -1,5 +1,13 @@
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import { type Yield, decodeBase64, encodeBase64, yieldToEventLoop } from './base64';
+import { lazyAsync } from './lazy-async';
+
+const Filesystem = lazyAsync(() => import('@capacitor/filesystem'), (m): FilesystemPlugin => m.Filesystem);
+// The plugin's own values, spelled here: importing them would load its code with the start screen.
+const DATA = 'DATA' as Directory.Data;
+const DOCUMENTS = 'DOCUMENTS' as Directory.Documents;
+const EXTERNAL_STORAGE = 'EXTERNAL_STORAGE' as Directory.ExternalStorage;
+const UTF8 = 'utf8' as Encoding.UTF8;
 
 /** `data` is the app's private data folder; `documents` the public documents folder. */
 export type Folder = 'data' | 'documents';
@@ -35,8 +43,8 @@ export class DeviceFileSystem extends FileSystemPort {
   }
   private loc(folder: Folder, path: string) {
     const rel = safeRelative(path);
-    if (folder === 'data') return { directory: Directory.Data, path: rel };
-    return this.ios ? { directory: Directory.Documents, path: rel } : { directory: Directory.ExternalStorage, path: `Documents/${rel}` };
+    if (folder === 'data') return { directory: DATA, path: rel };
+    return this.ios ? { directory: DOCUMENTS, path: rel } : { directory: EXTERNAL_STORAGE, path: `Documents/${rel}` };
   }
   async exists(folder: Folder, path: string) {
     try {
@@ -54,14 +62,14 @@ export class DeviceFileSystem extends FileSystemPort {
     return r.files.map((f) => f.name);
   }
   async writeText(folder: Folder, path: string, text: string) {
-    await this.fs.writeFile({ ...this.loc(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
+    await this.fs.writeFile({ ...this.loc(folder, path), data: text, encoding: UTF8, recursive: true });
   }
   async writeBytes(folder: Folder, path: string, bytes: Uint8Array) {
     const data = await encodeBase64(bytes, this.pause);
     await this.fs.writeFile({ ...this.loc(folder, path), data, recursive: true });
   }
   async readText(folder: Folder, path: string) {
-    const r = await this.fs.readFile({ ...this.loc(folder, path), encoding: Encoding.UTF8 });
+    const r = await this.fs.readFile({ ...this.loc(folder, path), encoding: UTF8 });
     return typeof r.data === 'string' ? r.data : await r.data.text();
   }
   async readBytes(folder: Folder, path: string) {
@@ -73,7 +81,7 @@ export class DeviceFileSystem extends FileSystemPort {
     await this.fs.deleteFile(this.loc(folder, path));
   }
   async readTextAt(address: string) {
-    const r = await this.fs.readFile({ path: address, encoding: Encoding.UTF8 });
+    const r = await this.fs.readFile({ path: address, encoding: UTF8 });
     return typeof r.data === 'string' ? r.data : await r.data.text();
   }
 }

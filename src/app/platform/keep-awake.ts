@@ -1,4 +1,6 @@
-import { KeepAwake } from '@capacitor-community/keep-awake';
+import { lazyAsync } from './lazy-async';
+
+const KeepAwake = lazyAsync(() => import('@capacitor-community/keep-awake'), (m) => m.KeepAwake);
 
 export abstract class KeepAwakePort {
   abstract keepAwake(): Promise<void>;

@@ -1,4 +1,6 @@
-import { Network } from '@capacitor/network';
+import { lazyAsync } from './lazy-async';
+
+const Network = lazyAsync(() => import('@capacitor/network'), (m) => m.Network);
 
 export abstract class NetworkPort {
   abstract online(): Promise<boolean>;

@@ -1,4 +1,7 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStorage as Plugin } from '@aparajita/capacitor-secure-storage';
+import { lazyAsync } from './lazy-async';
+
+const SecureStorage: typeof Plugin = lazyAsync(() => import('@aparajita/capacitor-secure-storage'), (m) => m.SecureStorage);
 
 /** Protected storage for secrets (the remembered passwords). Values never leave it in the clear. */
 export abstract class ProtectedStore {

@@ -1,12 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { HttpClient } from '@angular/common/http';
 import { Injector } from '@angular/core';
-import { firstValueFrom, of, throwError } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_TEXT_FILES, keepAllAppTexts } from '../../testing/app-texts';
 import { TranslateLoader } from '@ngx-translate/core';
-import { appText, keepAppTexts, provideAppTranslationLoader, type AppTextFile } from './app-texts';
+import { AppAssets, appText, keepAppTexts, provideAppTranslationLoader, type AppTextFile } from './app-texts';
 import { accessibleName } from './accessible-names';
 import { inputMessage } from '../kits/save-apply/messages';
 
@@ -64,13 +63,14 @@ describe('app text lookups', () => {
 describe('the translation loader', () => {
   function loader(files: Record<string, unknown>) {
     const requested: string[] = [];
-    const http = {
-      get: (url: string) => {
+    const assets = {
+      json: async (url: string) => {
         requested.push(url);
-        return url in files ? of(structuredClone(files[url])) : throwError(() => new Error(`404 ${url}`));
+        if (!(url in files)) throw new Error(`404 ${url}`);
+        return structuredClone(files[url]);
       },
     };
-    const injector = Injector.create({ providers: [{ provide: HttpClient, useValue: http }, ...provideAppTranslationLoader()] });
+    const injector = Injector.create({ providers: [{ provide: AppAssets, useValue: assets }, ...provideAppTranslationLoader()] });
     return { requested, load: (lang: string) => firstValueFrom(injector.get(TranslateLoader).getTranslation(lang)) };
   }
   const screens = { Home_Page: { ricerca: 'Ricerca' }, chiudi: 'Chiudi' };
@@ -94,8 +94,20 @@ describe('the translation loader', () => {
     expect(accessibleName('close', 'pt')).toBe('Close');
   });
 
-  it("leaves out a screens' file that fails to load, as the http loader does, and keeps the app texts", async () => {
+  it("leaves out a screens' file that fails to load, and keeps the app texts", async () => {
     expect(await loader({ 'assets/i18n/app/it.json': APP_TEXT_FILES['it'] }).load('it')).toEqual({ App: APP_TEXT_FILES['it'].App });
     expect(accessibleName('close', 'it')).toBe('Chiudi');
+  });
+
+  it.each(['..', '.'])('asks for no file outside the folders for the language %j', async (lang) => {
+    const l = loader({ 'assets/i18n/it.json': screens });
+    expect(await l.load(lang)).toEqual({});
+    expect(l.requested).toEqual([]);
+  });
+
+  it('asks for a language with a slash by its escaped name, inside the folders', async () => {
+    const l = loader({});
+    await l.load('../it');
+    expect(l.requested.sort()).toEqual(['assets/i18n/..%2Fit.json', 'assets/i18n/app/..%2Fit.json']);
   });
 });

@@ -1,8 +1,6 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, type Provider } from '@angular/core';
-import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
-import { type Observable, firstValueFrom, tap } from 'rxjs';
+import { Injectable, type Provider, inject } from '@angular/core';
+import { TranslateLoader, type TranslationObject, mergeDeep } from '@ngx-translate/core';
+import { type Observable, from } from 'rxjs';
 import { log } from '../core/log';
 
 /**
@@ -36,37 +34,66 @@ export function isAppTextKey<S extends keyof AppTexts>(section: S, key: string):
   return !!texts && Object.prototype.hasOwnProperty.call(texts, key);
 }
 
-const appFile = (lang: string) => `assets/i18n/app/${lang}.json`;
+/**
+ * The app's own JSON files (translations), fetched from where the app was loaded. Not a platform
+ * port: they ship with the app, whatever server or simulated world it talks to.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppAssets {
+  async json(path: string): Promise<unknown> {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`HTTP ${res.status} ${path}`);
+    return res.json();
+  }
+}
+
+// A language code that is a path segment would leave the folder.
+const DOT_SEGMENT = /^\.{1,2}$/;
+const fileOf = (folder: string, lang: string) => {
+  if (DOT_SEGMENT.test(lang)) throw new Error(`"${lang}" is a path segment, not a language`);
+  return `${folder}${encodeURIComponent(lang)}.json`;
+};
+const SCREENS = 'assets/i18n/';
+const APP = 'assets/i18n/app/';
 
 /**
- * One table per language for the translation service, by the http loader: the screens' file
- * assets/i18n/<lang>.json and, in section "App", the app's own assets/i18n/app/<lang>.json. A file
- * that fails to load is left out, as the http loader does; app texts missing then show in English.
+ * One table per language for the translation service: the screens' file assets/i18n/<lang>.json
+ * and, in section "App", the app's own assets/i18n/app/<lang>.json. A file that fails to load is
+ * left out and logged; app texts missing then show in English.
  */
 @Injectable()
 export class AppTranslationLoader implements TranslateLoader {
-  private readonly files = new TranslateHttpLoader();
+  private readonly assets = inject(AppAssets);
 
   getTranslation(lang: string): Observable<TranslationObject> {
-    return this.files.getTranslation(lang).pipe(
-      tap((table) => {
-        if (table['App']) keepAppTexts(lang, table as unknown as AppTextFile);
+    return from(this.load(lang));
+  }
+
+  private async load(lang: string): Promise<TranslationObject> {
+    const files = await Promise.all(
+      [SCREENS, APP].map(async (folder) => {
+        try {
+          return (await this.assets.json(fileOf(folder, lang))) as TranslationObject;
+        } catch (err) {
+          log(`translations for ${lang} unavailable`, err instanceof Error ? err.message : String(err));
+          return {};
+        }
       }),
     );
+    const table = files.reduce((all, file) => mergeDeep(all, file), {} as TranslationObject);
+    if (table['App']) keepAppTexts(lang, table as unknown as AppTextFile);
+    return table;
   }
 }
 
 export function provideAppTranslationLoader(): Provider[] {
-  return [
-    { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { resources: [{ prefix: 'assets/i18n/', suffix: '.json' }, { prefix: 'assets/i18n/app/', suffix: '.json' }] } },
-    { provide: TranslateLoader, useClass: AppTranslationLoader },
-  ];
+  return [{ provide: TranslateLoader, useClass: AppTranslationLoader }];
 }
 
 /** Loads the English app texts, the fallback of every app text, before the first screen shows. */
-export async function loadEnglishAppTexts(http: HttpClient): Promise<void> {
+export async function loadEnglishAppTexts(assets: AppAssets): Promise<void> {
   try {
-    keepAppTexts('en', await firstValueFrom(http.get<AppTextFile>(appFile('en'))));
+    keepAppTexts('en', (await assets.json(fileOf(APP, 'en'))) as AppTextFile);
   } catch (err) {
     log('English app texts unavailable', err);
   }

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { log } from '../core/log';
 import { LinkAlarm } from './link-alarm.service';
 import { LinkState } from './link-state';
+import { OverlayControllers } from './overlay-controllers';
 
 export interface AlertSpec {
   header?: string;
@@ -18,8 +17,7 @@ export interface AlertSpec {
 /** Alerts and the loading overlay, the way every screen shows them. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly link = inject(LinkState);
   private readonly linkAlarms = inject(LinkAlarm);
   private loading: HTMLIonLoadingElement | null = null;
@@ -34,7 +32,7 @@ export class Dialogs {
     if (open) return open;
     const shown = (async () => {
       try {
-        const a = await this.alerts.create({ buttons: ['Ok'], ...spec });
+        const a = await this.overlays.withAlerts((alerts) => alerts.create({ buttons: ['Ok'], ...spec }));
         await a.present();
         const r = await a.onDidDismiss();
         return { role: r.role, values: r.data?.values };
@@ -71,7 +69,7 @@ export class Dialogs {
 
   async showLoading(message: string): Promise<void> {
     this.loadingWanted = true;
-    const l = await this.loadings.create({ message });
+    const l = await this.overlays.withLoadings((loadings) => loadings.create({ message }));
     if (!this.loadingWanted) return;
     await this.loading?.dismiss();
     this.loading = l;

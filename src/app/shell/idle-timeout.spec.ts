@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Idle, provideNgIdle } from '@ng-idle/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../core/session-store';
 import { HomeReturn } from './home-return.service';
@@ -10,19 +9,20 @@ describe('IdleTimeout', () => {
   let idle: IdleTimeout;
   let session: SessionStore;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     returns = 0;
     TestBed.configureTestingModule({
-      providers: [provideNgIdle(), { provide: HomeReturn, useValue: { go: async () => void returns++ } }],
+      providers: [{ provide: HomeReturn, useValue: { go: async () => void returns++ } }],
     });
     idle = TestBed.inject(IdleTimeout);
     session = TestBed.inject(SessionStore);
-    idle.start();
+    await idle.start();
   });
 
   afterEach(() => {
-    TestBed.inject(Idle).stop();
+    // Ends the watch with the injector, as at the end of a run.
+    TestBed.resetTestingModule();
     vi.useRealTimers();
   });
 

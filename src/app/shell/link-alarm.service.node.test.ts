@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAlertController } from '../../testing/door-screen/fake-overlays';
 import { LinkState } from './link-state';
 import { LinkAlarm } from './link-alarm.service';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The alarm over a link the test brings up and drops by hand. */
 function rig() {
@@ -14,6 +15,7 @@ function rig() {
       { provide: AlertController, useValue: alerts },
       { provide: LinkState, useValue: ble },
       { provide: LinkAlarm, useClass: LinkAlarm },
+      { provide: OverlayControllers, useClass: OverlayControllers },
     ],
   });
   const alarm = injector.get(LinkAlarm);

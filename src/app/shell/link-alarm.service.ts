@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, type AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
 import { type AlertHandle, openAlert } from './alert-handle';
 import { LinkState } from './link-state';
+import { OverlayControllers } from './overlay-controllers';
 
 const NOT_SHOWN: AlertHandle = { closed: Promise.resolve({}), isOpen: false, close: async () => undefined };
 
@@ -13,7 +14,7 @@ const NOT_SHOWN: AlertHandle = { closed: Promise.resolve({}), isOpen: false, clo
  */
 @Injectable({ providedIn: 'root' })
 export class LinkAlarm {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly ble = inject(LinkState);
   private showing: Promise<AlertHandle> | null = null;
   /** The down link the alarm has been shown for; `undefined` before any. */
@@ -28,7 +29,7 @@ export class LinkAlarm {
     }
     if (down && this.toldFor === link) return Promise.resolve(NOT_SHOWN);
     if (down) this.toldFor = link;
-    const shown = openAlert(this.alerts, { buttons: ['Ok'], ...opts });
+    const shown = this.overlays.withAlerts((alerts) => openAlert(alerts, { buttons: ['Ok'], ...opts }));
     this.showing = shown;
     const done = () => {
       if (this.showing === shown) this.showing = null;

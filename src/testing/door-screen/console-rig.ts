@@ -9,6 +9,7 @@ import { KeepAwakePort } from '../../app/platform/keep-awake';
 import { type SimKeepAwake } from '../../sim/platform/keep-awake.sim';
 import { LanguageService } from '../../app/shell/language.service';
 import { LinkAlarm } from '../../app/shell/link-alarm.service';
+import { OverlayControllers } from '../../app/shell/overlay-controllers';
 import { LinkState } from '../../app/shell/link-state';
 import { DoorAlerts } from '../../app/kits/door-screen/door-alerts.service';
 import { FakeAlertController } from './fake-overlays';
@@ -40,7 +41,7 @@ export async function consoleRig(opts: RigOptions & { session?: Record<string, s
     ...opts,
     providers: [
       ...provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      ...[LanguageService, DoorAlerts, TransferAlerts, LinkState, LinkAlarm, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      ...[LanguageService, DoorAlerts, TransferAlerts, LinkState, LinkAlarm, OverlayControllers, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },
@@ -51,6 +52,8 @@ export async function consoleRig(opts: RigOptions & { session?: Record<string, s
   translate.setTranslation('en', opts.texts ?? {});
   translate.use('en');
   rig.session.set('language', 'en');
+  // Loaded by the start screen long before a console opens.
+  await rig.get(OverlayControllers).alerts();
   await rig.connect();
   for (const [k, v] of Object.entries(opts.session ?? {})) rig.session.set(k, v);
   const keepAwake = rig.get(KeepAwakePort) as SimKeepAwake;

@@ -13,6 +13,7 @@ import { simProviders } from '../platform-providers';
 import { SessionStore } from '../../app/core/session-store';
 import { LinkSession } from '../../app/core/link-session';
 import { Dialogs } from '../../app/shell/dialogs.service';
+import { OverlayControllers } from '../../app/shell/overlay-controllers';
 import { RecordingNav } from '../navigation';
 import { RecordingModals } from '../overlays';
 import { RecordingDialogs } from '../recording-dialogs';
@@ -89,6 +90,8 @@ export function homeRig(opts: HomeRigOptions = {}) {
   const retries = new CountingCalls();
   const idle = { starts: 0, resets: 0, start() { this.starts++; }, reset() { this.resets++; } };
   const modals = new RecordingModals();
+  // The dialogs are recorded, so the controllers behind them are never loaded.
+  const overlays = { preloads: 0, async preload() { this.preloads++; }, modalOpening: <T>(shown: Promise<T>) => shown };
   const own = [SessionStore, LinkSession, StorageService, LocalStore, BleSession, WebServerClient, BridgeConnection, BridgeScan, BlePermissions, LoginPasswords];
   const injector = Injector.create({
     providers: [
@@ -105,6 +108,7 @@ export function homeRig(opts: HomeRigOptions = {}) {
       { provide: AppVersionCheck, useValue: versionCheck },
       { provide: UploadRetry, useValue: retries },
       { provide: IdleTimeout, useValue: idle },
+      { provide: OverlayControllers, useValue: overlays },
       ...(opts.providers ?? []),
     ],
   });
@@ -124,6 +128,7 @@ export function homeRig(opts: HomeRigOptions = {}) {
     retries,
     idle,
     modals,
+    overlays,
     get,
     /** Builds a screen class inside the rig's injector, as the screen stack would. */
     make<T>(cls: new () => T): T {
