@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ab2str, checkMd5, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, splitStateFrame, str2ab, trailerMatches } from './codec';
+import { ab2str, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, str2ab, trailerMatches } from './codec';
 
 const NEAR = '{"param01":{"chiave":"EseguiNear","valore":1}}';
 // Digests checked by hand with another MD5 implementation (Python hashlib) over the same bytes.
@@ -36,9 +36,6 @@ describe('link codec', () => {
       ['a document with bytes of 0x80 and above', '{"Parametri":{"Descrizione":{"Val":"Ingresso città"}}}', true],
       ['an empty body', '', true],
     ])('passes %s with its right trailer', (_n, body, ok) => {
-      const split = splitStateFrame(frameOf(body))!;
-      expect(split.body).toBe(body);
-      expect(checkMd5(split.body, split.trailer)).toBe(ok);
       expect(trailerMatches(Uint8Array.from(frameOf(body)))).toBe(ok);
     });
 
@@ -46,11 +43,6 @@ describe('link codec', () => {
       const body = '{"Parametri":{}}';
       const bad = md5Trailer(body);
       bad[15] ^= 1;
-      const split = splitStateFrame(frameOf(body, bad))!;
-      expect(checkMd5(split.body, split.trailer)).toBe(false);
-      expect(checkMd5(body + ' ', ab2str(md5Trailer(body)))).toBe(false);
-      expect(checkMd5(body, ab2str(md5Trailer(body)).slice(1))).toBe(false);
-      expect(splitStateFrame(frameOf(body).slice(0, 15))).toBeNull();
       const badFirst = md5Trailer(body);
       badFirst[0] ^= 0x80;
       for (const frame of [frameOf(body, bad), frameOf(body, badFirst), frameOf(body + ' ', md5Trailer(body)), frameOf(body).slice(1), frameOf(body).slice(0, 15)]) {
@@ -106,6 +98,6 @@ describe('link codec', () => {
     const frame = configurationFrame(text, 497);
     const body = frame.slice(0, -16);
     expect(ab2str(body)).toBe(text);
-    expect(checkMd5(ab2str(body), ab2str(frame.slice(-16)))).toBe(true);
+    expect(trailerMatches(frame)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ab2str, checkMd5, commandFrame, configurationFrame, md5Trailer, padFrame, slices, splitStateFrame, str2ab } from './codec';
+import { ab2str, commandFrame, configurationFrame, md5Trailer, padFrame, slices, str2ab, trailerMatches } from './codec';
 import { splitLink } from '../server/web-server.client';
 
 const ascii = fc.string({ unit: fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)), maxLength: 600 });
@@ -24,10 +24,9 @@ describe('link codec properties', () => {
   it('read reassembly: an ASCII document with its trailer splits back and passes the check', () => {
     fc.assert(
       fc.property(ascii, (body) => {
-        const split = splitStateFrame([...str2ab(body), ...md5Trailer(body)]);
-        expect(split).not.toBeNull();
-        expect(split!.body).toBe(body);
-        expect(checkMd5(split!.body, split!.trailer)).toBe(true);
+        const frame = Uint8Array.from([...str2ab(body), ...md5Trailer(body)]);
+        expect(ab2str(frame.subarray(0, -16))).toBe(body);
+        expect(trailerMatches(frame)).toBe(true);
       }),
     );
   });
@@ -35,11 +34,10 @@ describe('link codec properties', () => {
   it('the trailer check never passes for a changed body, and never throws on any bytes', () => {
     fc.assert(
       fc.property(ascii, fc.uint8Array({ maxLength: 64 }), (body, junk) => {
-        const trailer = ab2str(md5Trailer(body));
-        expect(checkMd5(body + 'x', trailer)).toBe(false);
-        const split = splitStateFrame(junk);
-        if (split) expect(typeof checkMd5(split.body, split.trailer)).toBe('boolean');
-        else expect(junk.length).toBeLessThan(16);
+        expect(trailerMatches(Uint8Array.from([...str2ab(body + 'x'), ...md5Trailer(body)]))).toBe(false);
+        const verdict = trailerMatches(junk);
+        expect(typeof verdict).toBe('boolean');
+        if (junk.length < 16) expect(verdict).toBe(false);
       }),
     );
   });

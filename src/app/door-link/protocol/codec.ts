@@ -39,11 +39,6 @@ export function md5Trailer(text: string): Uint8Array {
   return md5OfBytes(str2ab(text));
 }
 
-/** True when `trailer` (16 characters, one per byte) equals the digest of `body`'s bytes. */
-export function checkMd5(body: string, trailer: string): boolean {
-  return trailer.length === 16 && ab2str(md5Trailer(body)) === trailer;
-}
-
 function concat(...parts: ArrayLike<number>[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -77,19 +72,12 @@ export function commandFrame(objectText: string, slice: number): Uint8Array {
 }
 
 /**
- * True when the last 16 of `frame`'s bytes are the MD5 digest of the bytes before them: the same
- * check as `checkMd5` on the split frame, taken on the bytes as they arrived.
+ * True when the last 16 of `frame`'s bytes are the MD5 digest of the bytes before them, taken on
+ * the bytes as they arrived.
  */
 export function trailerMatches(frame: Uint8Array): boolean {
   if (frame.length < 16) return false;
   const digest = md5OfBytes(frame.subarray(0, frame.length - 16));
   for (let i = 0; i < 16; i++) if (digest[i] !== frame[frame.length - 16 + i]) return false;
   return true;
-}
-
-/** Splits a received document frame into body and trailer; null when it cannot hold a trailer. */
-export function splitStateFrame(bytes: ArrayLike<number>): { body: string; trailer: string } | null {
-  const text = ab2str(bytes);
-  if (text.length < 16) return null;
-  return { body: text.slice(0, -16), trailer: text.slice(-16) };
 }
