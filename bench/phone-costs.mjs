@@ -3,6 +3,7 @@
 // main-thread task Chromium traced inside the transfer, less the native layer's own spans.
 import { launchPhone, openPhone } from '../e2e/phone/phone.mjs';
 import { settle } from '../e2e/harness.mjs';
+import { TAIL_MS, cost, traced, windowOf } from './phone-trace.mjs';
 
 const UUID = {
   stateDocument: 'f1f7e7b6-cb54-3b28-e408-8492f4bae62a',
@@ -17,62 +18,13 @@ const SERVICE = {
   [UUID.firmwareData]: 'b35e38bc-62d2-559e-251a-172088a40003',
 };
 const OTA_BYTES = 1 << 20;
-/** After the last answer of a transfer, the app's own handling of it (digest, parse, screen). */
-const TAIL_MS = 30;
 /** The marks the transfer layer sets once it is done with a transfer (see door-link/transfer/transfer-marks.ts). */
 const END_MARK = { stateDocument: 'door-transfer:state-read', fileWrite: 'door-transfer:frame-answer' };
 const GRANTED = Object.fromEntries(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'location'].map((p) => [p, 'granted']));
 const DOORS = [{ address: 1, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }];
-const CATEGORIES = ['toplevel', 'blink.user_timing'];
 
 const calls = (page) => page.evaluate(() => window.phone.state.bench.calls);
 const own = (page) => page.evaluate(() => window.phone.state.bench.own);
-
-/** Starts tracing; `stop()` gives what the renderer main thread ran, as [start, end] in the page's performance.now() ms. */
-async function traced(browser, page) {
-  await browser.startTracing(page, { categories: CATEGORIES });
-  return async () => {
-    const perfNow = await page.evaluate(() => performance.mark('bench-sync').startTime);
-    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const sync = traceEvents.find((e) => e.name === 'bench-sync');
-    if (!sync) throw new Error('the trace holds no mark from the page');
-    const offset = sync.ts / 1000 - perfNow;
-    // Tasks, and the work that runs outside any task (a microtask checkpoint after a message from the browser).
-    const spans = traceEvents
-      .filter((e) => e.ph === 'X' && e.pid === sync.pid && e.tid === sync.tid)
-      .map((e) => [e.ts / 1000 - offset, (e.ts + e.dur) / 1000 - offset])
-      .sort((a, b) => a[0] - b[0]);
-    // What runs inside another span (a nested loop, a task's own steps) is counted once, as part of the outer one.
-    const tasks = [];
-    for (const s of spans) {
-      const last = tasks.at(-1);
-      if (last && s[0] < last[1]) last[1] = Math.max(last[1], s[1]);
-      else tasks.push(s);
-    }
-    return tasks;
-  };
-}
-
-const overlap = (spans, from, to) => spans.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, to) - Math.max(a, from)), 0);
-
-/**
- * The app's main-thread ms within [from, to], the native side's ms left out of it, and the
- * app's longest task there (a task's time less the native side's inside it).
- */
-function cost(tasks, native, from, to) {
-  const inside = tasks.filter(([a, b]) => b > from && a < to);
-  const total = overlap(inside, from, to);
-  const nativeMs = overlap(native, from, to);
-  let longestMs = 0;
-  let n = 0;
-  for (const [a, b] of inside) {
-    while (n < native.length && native[n][1] <= a) n++;
-    let mine = b - a;
-    for (let i = n; i < native.length && native[i][0] < b; i++) mine -= Math.max(0, Math.min(b, native[i][1]) - Math.max(a, native[i][0]));
-    longestMs = Math.max(longestMs, mine);
-  }
-  return { appMs: total - nativeMs, nativeMs, longestMs };
-}
 
 /** Waits until the native side has had no call for `ms`: the transfer and what follows it are over. */
 async function quiet(page, ms = 300) {
@@ -83,22 +35,6 @@ async function quiet(page, ms = 300) {
     last = n;
     await page.waitForTimeout(ms);
   }
-}
-
-/**
- * A transfer's window: its first call to `char` (from `since`) to the app's own end of it (`endAt`,
- * the transfer layer's mark: the document checked and decoded, the frame's answer taken), or
- * without one to its last call plus the tail; its operations, and its bytes (written, or for reads answered).
- */
-function windowOf(log, since, char, method, endAt) {
-  const on = log.slice(since).filter(([, , c]) => c === char);
-  const mine = on.filter(([, m]) => (method ? m === method : !m.endsWith(':answer')));
-  if (!mine.length) throw new Error(`no ${method ?? 'call'} on ${char} in the transfer`);
-  const counted = method ? on.filter(([, m]) => m === `${method}:answer`) : mine;
-  const last = mine.at(-1)[0];
-  if (endAt !== undefined && endAt < last) throw new Error(`the transfer on ${char} was marked ended before its last call`);
-  const to = endAt ?? last + TAIL_MS;
-  return { from: mine[0][0], to, ops: mine.length, bytes: counted.reduce((n, x) => n + x[3], 0), endedBy: endAt === undefined ? 'tail' : 'mark' };
 }
 
 /** The last time the page set `name` after `from`, if it did. */
@@ -224,8 +160,45 @@ async function bridgeFloor(browser, page, char, seq, notified, notifyBytes) {
 const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold = c), char);
 
 /**
- * The console's entry read of the door's state at `mtu`, then (with `withFrame`) a link saved
- * and applied again: each held until the screen is still, so that its window holds the transfer only.
+ * Each transfer is made this many times more in the same page after its first: the first runs
+ * code the page has not run yet (its compile and warm-up included), the later ones what every
+ * further transfer costs.
+ */
+const REPEATS = 4;
+
+/** The door's console entered again from the door list: its state read again, held as the first. */
+async function readAgain(browser, page, tag) {
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  await settle(page);
+  await page.locator(`${tag} #back`).click();
+  const door = page.locator('app-select-numero-porta:not(.ion-page-hidden) ion-card.door[data-door="1"]');
+  await door.waitFor();
+  await settle(page);
+  await hold(page, UUID.stateDocument);
+  await door.click();
+  await page.waitForFunction((tag) => document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
+  return released(browser, page, UUID.stateDocument, END_MARK.stateDocument);
+}
+
+/** The saved link applied (again): its configuration frame held until the screen is still. */
+async function applyLink(browser, page, tag) {
+  await page.locator(`${tag} #download`).click();
+  await page.waitForSelector('ion-modal app-paste-link');
+  await settle(page);
+  await page.locator('app-paste-link ion-button.paste').click();
+  await hold(page, UUID.fileWrite);
+  await page.locator('app-paste-link ion-button.ok').click();
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  const frame = await released(browser, page, UUID.fileWrite, END_MARK.fileWrite);
+  await page.locator(`${tag} #download img[data-state="done"]`).waitFor({ timeout: 60000 });
+  await settle(page);
+  return frame;
+}
+
+/**
+ * The console's entry read of the door's state at `mtu` and REPEATS reads more, then (with
+ * `withFrame`) a link saved and applied 1 + REPEATS times: each held until the screen is still, so
+ * that its window holds the transfer only.
  */
 async function consoleRun(browser, mtu, withFrame) {
   const { page, context, errors } = await openPhone({ platform: 'android', osVersion: '13', sdk: 33, permissions: GRANTED, answers: {}, bridgeMtu: mtu, instant: true });
@@ -238,7 +211,8 @@ async function consoleRun(browser, mtu, withFrame) {
     await page.locator('app-login-door ion-icon.login').click();
     const tag = 'app-porta-battente';
     await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
-    const out = { read: await released(browser, page, UUID.stateDocument, END_MARK.stateDocument) };
+    const out = { reads: [await released(browser, page, UUID.stateDocument, END_MARK.stateDocument)], frames: [] };
+    for (let i = 0; i < REPEATS; i++) out.reads.push(await readAgain(browser, page, tag));
     if (withFrame) {
       await page.waitForSelector('ion-modal', { state: 'detached' });
       await settle(page);
@@ -251,15 +225,7 @@ async function consoleRun(browser, mtu, withFrame) {
       await settle(page);
       await page.locator('ion-alert').last().locator('button').last().click();
       await page.waitForSelector('ion-alert', { state: 'detached' });
-      await page.locator(`${tag} #download`).click();
-      await page.waitForSelector('ion-modal app-paste-link');
-      await settle(page);
-      await page.locator('app-paste-link ion-button.paste').click();
-      await hold(page, UUID.fileWrite);
-      await page.locator('app-paste-link ion-button.ok').click();
-      await page.waitForSelector('ion-modal', { state: 'detached' });
-      out.frame = await released(browser, page, UUID.fileWrite, END_MARK.fileWrite);
-      await page.locator(`${tag} #download img[data-state="done"]`).waitFor({ timeout: 60000 });
+      for (let i = 0; i <= REPEATS; i++) out.frames.push(await applyLink(browser, page, tag));
     }
     if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
     return out;
@@ -365,9 +331,12 @@ export async function phoneCosts({ runs = 3 } = {}) {
       updates.push(await updateRun(browser));
     }
     const heaps = updates.map((u) => u.heap);
+    // The first of a page's transfers (cold) and the later ones, apart.
+    const split = (lists) => ({ first: typical(lists.map((l) => l[0])), ...typical(lists.flatMap((l) => l.slice(1))) });
     return {
-      reads: { 23: typical(at23.map((r) => r.read)), 500: typical(at500.map((r) => r.read)) },
-      frame: typical(at500.map((r) => r.frame)),
+      reads: { 23: split(at23.map((r) => r.reads)), 500: split(at500.map((r) => r.reads)) },
+      frame: split(at500.map((r) => r.frames)),
+      repeats: REPEATS,
       update: {
         slices: updates[0].slices,
         sent: typical(updates.map((u) => u.sent)),

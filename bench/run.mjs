@@ -100,8 +100,10 @@ for (const t of transfers3) {
   // What the platform's bridge script costs for the same calls with no app code: a bound on the short transfers.
   const bridge = t.c.bridge;
   const above = t.c.appMs - bridge.ms;
-  row(`app main thread per transfer: ${t.what} (${t.ops} ${t.unit}; ${pct(slow)} of the 15 ms floor; above the bridge alone ${above.toFixed(1)} ms, ${pct(above / floorMs)})`, `${t.c.appMs.toFixed(1)} ms`, `${floorMs.toFixed(0)} ms floor`, fast, `<= ${pct(TARGET.floorShare)} of 7.5 ms floor`, fast <= TARGET.floorShare);
-  row(`  platform bridge alone, same calls: ${bridge.ms.toFixed(2)} ms (${pct(bridge.ms / floorMs)} of the 7.5 ms floor), ${bridge.ops} ops, median of ${phone.runs}`, `${bridge.ms.toFixed(1)} ms`, `${floorMs.toFixed(0)} ms floor`, bridge.ms / floorMs, 'shown only', true);
+  const later = t.c.first ? `, each later one in the page (median of ${t.c.runsMs.length})` : '';
+  row(`app main thread per transfer: ${t.what}${later} (${t.ops} ${t.unit}; ${pct(slow)} of the 15 ms floor; above the bridge alone ${above.toFixed(1)} ms, ${pct(above / floorMs)})`, `${t.c.appMs.toFixed(1)} ms`, `${floorMs.toFixed(0)} ms floor`, fast, `<= ${pct(TARGET.floorShare)} of 7.5 ms floor`, fast <= TARGET.floorShare);
+  if (t.c.first) row(`  the page's first one (its code run for the first time there: compile and warm-up), median of ${t.c.first.runsMs.length}`, `${t.c.first.appMs.toFixed(1)} ms`, `${floorMs.toFixed(0)} ms floor`, t.c.first.appMs / floorMs, 'shown only', true);
+  row(`  platform bridge alone, same calls: ${bridge.ms.toFixed(2)} ms (${pct(bridge.ms / floorMs)} of the 7.5 ms floor), ${bridge.ops} ops, median of ${bridge.runsMs.length}`, `${bridge.ms.toFixed(1)} ms`, `${floorMs.toFixed(0)} ms floor`, bridge.ms / floorMs, 'shown only', true);
   if (t.c.shownMs !== undefined) row(`  then the screen, ${phone.tailMs} ms after the app's end of that transfer (${t.c.endedBy}; change detection, render)`, `${t.c.shownMs.toFixed(1)} ms`, '', null, 'shown only', true);
 }
 row(`app main thread, whole 1 MiB update (download, checks, file, reset, sending; median of ${phone.runs})`, `${u.whole.appMs.toFixed(0)} ms`, `${u.whole.nativeMs.toFixed(0)} ms native side`, null, 'shown only', true);

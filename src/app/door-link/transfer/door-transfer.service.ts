@@ -283,7 +283,7 @@ export class DoorTransfer {
    * the link is held; an unreadable one sends nothing). Rejects when the file or a slice fails.
    */
   sendConfiguration(what: string | FileLocation, opts: ExchangeOptions = {}): Promise<number> {
-    return this.exclusive('configuration', async () => {
+    return this.frameExchange('configuration', async () => {
       if (opts.signal?.aborted) return NO_ANSWER;
       const gate = await this.armResult(opts.onEvery);
       try {
@@ -302,7 +302,7 @@ export class DoorTransfer {
    * holding the link. Rejects when the write fails.
    */
   sendProcedureByte(byte: number, opts: ExchangeOptions = {}): Promise<number> {
-    return this.exclusive('procedure byte', async () => {
+    return this.frameExchange('procedure byte', async () => {
       if (opts.signal?.aborted) return NO_ANSWER;
       const gate = await this.armResult(opts.onEvery);
       try {
@@ -313,6 +313,14 @@ export class DoorTransfer {
       }
       return answerOf(gate, opts.signal);
     });
+  }
+
+  /**
+   * An exchange that ends with the door's answer, run with no change detection pass between its
+   * slices and that answer: the screen sees the outcome once, when the caller's `await` is back.
+   */
+  private frameExchange<T>(what: string, job: () => Promise<T>): Promise<T> {
+    return this.exclusive(what, () => this.deps.ble.outsideAngular(job));
   }
 
   // ---- files ----
