@@ -3,7 +3,7 @@
 // main-thread task Chromium traced inside the transfer, less the native layer's own spans.
 import { launchPhone, openPhone } from '../e2e/phone/phone.mjs';
 import { settle } from '../e2e/harness.mjs';
-import { TAIL_MS, cost, traced, windowOf } from './phone-trace.mjs';
+import { TAIL_MS, cost, nativeSpans, traced, windowOf } from './phone-trace.mjs';
 
 const UUID = {
   stateDocument: 'f1f7e7b6-cb54-3b28-e408-8492f4bae62a',
@@ -24,7 +24,11 @@ const GRANTED = Object.fromEntries(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCE
 const DOORS = [{ address: 1, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }];
 
 const calls = (page) => page.evaluate(() => window.phone.state.bench.calls);
-const own = (page) => page.evaluate(() => window.phone.state.bench.own);
+/** The native side's spans, its tasks counted whole, against the trace's `tasks`. */
+const own = async (page, tasks) => {
+  const { own, ownTasks } = await page.evaluate(() => ({ own: window.phone.state.bench.own, ownTasks: window.phone.state.bench.ownTasks }));
+  return nativeSpans(tasks, own, ownTasks);
+};
 
 /** Waits until the native side has had no call for `ms`: the transfer and what follows it are over. */
 async function quiet(page, ms = 300) {
@@ -71,7 +75,7 @@ async function released(browser, page, char, endMark) {
   if (endAt === undefined) throw new Error(`the app set no ${endMark} mark for the transfer on ${char}`);
   const log = await calls(page);
   const w = windowOf(log, since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined, endAt);
-  const native = await own(page);
+  const native = await own(page, tasks);
   const result = { ...w, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
   return { ...result, bridge: await bridgeFloor(browser, page, char, sequenceOf(log, since, char, endAt)) };
 }
@@ -152,7 +156,7 @@ async function bridgeFloor(browser, page, char, seq, notified, notifyBytes) {
   // Another call inside the window would be the app's own work, counted as the bridge's.
   const other = log.find(([t, m, c]) => t >= from && t <= endAt && c !== char && !m.startsWith('BluetoothLe.addListener') && !m.startsWith('BluetoothLe.removeListener'));
   if (other) throw new Error(`the app called ${other[1]} while the bridge floor ran`);
-  const c = cost(tasks, await own(page), from, endAt);
+  const c = cost(tasks, await own(page, tasks), from, endAt);
   const ops = seq.calls.length + (notified ? seq.calls.filter(([m]) => m === 'writeWithoutResponse').length : 0);
   return { ms: c.appMs, nativeMs: c.nativeMs, ops };
 }
@@ -283,7 +287,7 @@ async function updateRun(browser) {
     if (JSON.stringify(sent.calls) !== JSON.stringify(planned.calls) || sent.notified.filter((n) => n === 1).length < count) {
       throw new Error('the update sent other slices or notifications than the bridge floor was measured with');
     }
-    const nativeSpans = await own(page);
+    const native = await own(page, tasks);
     // The native side's copies (the stored file, the slices the board received) are let go before the heap is read.
     await page.evaluate(() => {
       const ota = window.phone.sim.world.bridge.state.get('ota');
@@ -292,14 +296,15 @@ async function updateRun(browser) {
       const files = window.phone.state.world.files;
       for (const p of files.list('data')) files.remove(`data/${p}`);
       window.phone.state.bench.own.length = 0;
+      window.phone.state.bench.ownTasks.length = 0;
       window.phone.state.bench.calls.length = 0;
     });
     const retained = (await collected()) - baseline;
     if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
     return {
       slices: slices.ops,
-      sent: { ...slices, ...cost(tasks, nativeSpans, slices.from, slices.to), bridge },
-      whole: { from: started, to: ended, ...cost(tasks, nativeSpans, started, ended) },
+      sent: { ...slices, ...cost(tasks, native, slices.from, slices.to), bridge },
+      whole: { from: started, to: ended, ...cost(tasks, native, started, ended) },
       heap: { baseline, peak: peak - baseline, retained },
     };
   } finally {

@@ -30,6 +30,37 @@ export async function traced(browser, page) {
   };
 }
 
+/**
+ * The native side's spans in the trace: its own spans, and instead of them the whole task where a
+ * task ran its messages only, none of them an answer to the web view (dispatch included: a phone
+ * runs that task on no thread of the web view's). `tasks`, `own` and `messages` ([start, end,
+ * answered]) in start order.
+ */
+export function nativeSpans(tasks, own, messages) {
+  const whole = [];
+  let t = 0;
+  let answered = false;
+  for (const [s, e, answer] of messages) {
+    while (t < tasks.length && tasks[t][1] < e - 0.005) {
+      if (whole.at(-1) === tasks[t] && answered) whole.pop();
+      t++;
+      answered = false;
+    }
+    if (t >= tasks.length || tasks[t][0] > s + 0.005) continue;
+    answered ||= answer;
+    if (whole.at(-1) !== tasks[t]) whole.push(tasks[t]);
+  }
+  if (answered && whole.at(-1) === tasks[t]) whole.pop();
+  const spans = [];
+  let w = 0;
+  for (const span of own) {
+    while (w < whole.length && whole[w][1] < span[0]) spans.push(whole[w++]);
+    if (w < whole.length && whole[w][0] <= span[0] && span[1] <= whole[w][1]) continue;
+    spans.push(span);
+  }
+  return spans.concat(whole.slice(w));
+}
+
 const overlap = (spans, from, to) => spans.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, to) - Math.max(a, from)), 0);
 
 /**

@@ -28,10 +28,23 @@ const plugins: NativePlugin[] = [
 const listeners: { pluginId: string; eventName: string; callbackId: string }[] = [];
 
 const instant = !!setup.instant;
-/** An instant phone's queue: one message task per answer, so that chains of answers are not clamped as nested timers are. */
-const queue: (() => void)[] = [];
+/**
+ * An instant phone's queue: one message task per answer, so that chains of answers are not clamped
+ * as nested timers are. Each message's span is logged, and whether it was an answer to the web
+ * view: a task that ran only the native layer's own ones runs on no thread of the web view's on a phone.
+ */
+const queue: { fn: () => void; answer: boolean }[] = [];
 const channel = new MessageChannel();
-channel.port1.onmessage = () => queue.shift()?.();
+channel.port1.onmessage = () => {
+  const next = queue.shift();
+  if (!next) return;
+  const t0 = performance.now();
+  try {
+    next.fn();
+  } finally {
+    phone.bench.ownTasks.push([t0, performance.now(), next.answer]);
+  }
+};
 let depth = 0;
 function own<T>(fn: () => T): T {
   if (!instant || depth++) {
@@ -49,12 +62,12 @@ function own<T>(fn: () => T): T {
     phone.bench.own.push([t0, performance.now()]);
   }
 }
-function later(fn: () => void, ms: number): void {
+function later(fn: () => void, ms: number, answer = false): void {
   if (!instant) return void setTimeout(fn, ms);
-  queue.push(fn);
+  queue.push({ fn, answer });
   channel.port2.postMessage(0);
 }
-const reply = (result: Record<string, unknown>) => later(() => w['Capacitor'].fromNative(result), 0);
+const reply = (result: Record<string, unknown>) => later(() => w['Capacitor'].fromNative(result), 0, true);
 
 const ctx: NativeContext = {
   phone,

@@ -63,10 +63,12 @@ export class PhoneState {
    * answer [at, plugin.method, characteristic, bytes], in performance.now() ms. Calls on the `hold`
    * characteristic wait until `window.phone.release()`. While `floor` is set, its characteristic's
    * reads and writes get its canned answers instead of the simulated bridge's (the bridge script's
-   * own cost, with nothing behind it).
+   * own cost, with nothing behind it). `ownTasks`: the span of each of the native side's queued
+   * messages, and whether it answered the web view (its code then ran in it).
    */
   readonly bench = {
     own: [] as [number, number][],
+    ownTasks: [] as [number, number, boolean][],
     calls: [] as [number, string, string, number][],
     hold: null as string | null,
     floor: null as BenchFloor | null,
