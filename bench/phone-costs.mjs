@@ -168,7 +168,7 @@ const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold
  * code the page has not run yet (its compile and warm-up included), the later ones what every
  * further transfer costs.
  */
-const REPEATS = 4;
+const REPEATS = 6;
 
 /** The door's console entered again from the door list: its state read again, held as the first. */
 async function readAgain(browser, page, tag) {
