@@ -1,4 +1,7 @@
-import { Geolocation } from '@capacitor/geolocation';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { lazyAsync } from './lazy-async';
+
+const Geolocation = lazyAsync(() => import('@capacitor/geolocation'), (m): GeolocationPlugin => m.Geolocation);
 
 /** The runtime permissions this port grants; Bluetooth ones belong to the BLE port's initialize. */
 const LOCATION = new Set(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']);
