@@ -52,6 +52,20 @@ const outputsOf = (statsFile) => {
 const screenOf = (input) => input.match(/^src\/app\/([^/]+)\/[^/]+\.page\.ts$/)?.[1] ?? null;
 
 /**
+ * The chunk a lazy `entry` (a source path as the build's stats name it) loads first. esbuild's
+ * stats name it as the chunk's entry point; after Angular's chunk merger they do not, and the
+ * entry's code may sit in a shared chunk behind a small one that re-exports it: the chunk is the
+ * dynamically imported one that exports what the entry file exports.
+ */
+function entryChunk(outputs, entry) {
+  const named = Object.keys(outputs).find((f) => outputs[f].entryPoint === entry);
+  if (named || !existsSync(join(ROOT, entry))) return named;
+  const names = [...readFileSync(join(ROOT, entry), 'utf8').matchAll(/^export (?:class|const|function) (\w+)/gm)].map((m) => m[1]);
+  const lazy = new Set(Object.values(outputs).flatMap((o) => (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)));
+  return [...lazy].find((f) => outputs[f]?.exports?.some((n) => names.includes(n)));
+}
+
+/**
  * Which screens' page components the eager scripts and the start screen's chunks carry, from the
  * build's stats (esbuild metafile). Every route should be a loadComponent.
  */
@@ -66,14 +80,14 @@ export function lazyCheck(dir, statsFile, routesFile, startScreen = 'home') {
     return [...found].sort();
   };
   const eager = initialScripts(dir);
-  const startChunk = Object.keys(outputs).find((f) => outputs[f].entryPoint === `src/app/${startScreen}/${startScreen}.page.ts`);
+  const startChunk = entryChunk(outputs, `src/app/${startScreen}/${startScreen}.page.ts`);
   const startFiles = startChunk ? [...closure(dir, [startChunk])].filter((f) => !eager.has(f)) : [];
   const routes = readFileSync(routesFile, 'utf8');
   return {
     routes: (routes.match(/\bpath:/g) ?? []).length,
     routesLazy: (routes.match(/\bloadComponent:/g) ?? []).length,
     routesEager: (routes.match(/\bcomponent:/g) ?? []).length,
-    lazyScreenChunks: Object.values(outputs).filter((o) => screenOf(o.entryPoint ?? '')).length,
+    lazyScreenChunks: [...routes.matchAll(/import\('\.\/([^']+)'\)/g)].filter((m) => entryChunk(outputs, `src/app/${m[1]}.ts`)).length,
     eagerScreens: pagesIn(eager),
     startChunkFound: !!startChunk,
     startScreens: pagesIn(startFiles).filter((s) => s !== startScreen),
@@ -108,7 +122,7 @@ function tagsWrittenIn(input) {
  */
 export function startClosure(dir, statsFile, entry) {
   const outputs = outputsOf(statsFile);
-  const chunk = Object.keys(outputs).find((f) => outputs[f].entryPoint === entry);
+  const chunk = entryChunk(outputs, entry);
   return { found: !!chunk, files: new Set([...initialScripts(dir), ...(chunk ? closure(dir, [chunk]) : [])]) };
 }
 

@@ -1,7 +1,7 @@
 // In the page: the device file adapter over a stand-in for the native Filesystem plugin, which
 // hands bytes over as base64 text the way Capacitor's bridge does. Measures the main thread.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { DeviceFileSystem } from '../src/app/platform/file-system';
+import { DeviceFileSystem } from '../src/app/platform/file-system.device';
 
 const stored = new Map<string, string>();
 const plugin = {

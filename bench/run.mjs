@@ -10,6 +10,8 @@ import { fileTasks } from './file-tasks.mjs';
 import { phoneCosts } from './phone-costs.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+// Every build here as the npm scripts make it: with Angular's chunk merger, the app's and the starter's alike.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
 const OUT = join(ROOT, 'dist/bench');
 const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, slowCpu: 4, longestTaskMs: 50, floorShare: 0.01, retainedImages: 1.2 };
 

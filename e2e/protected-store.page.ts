@@ -1,6 +1,6 @@
 // Test page: the browser's protected store on the real WebCrypto and IndexedDB. The journey drives
 // it through `window.protectedTest` and then looks at everything the page left at rest.
-import { WebCryptoProtectedStore } from '../src/app/platform/protected-store';
+import { WebCryptoProtectedStore } from '../src/app/platform/protected-store.device';
 
 /** A stored value as plain JSON: bytes as arrays of numbers, a key by what it allows. */
 function plain(v: unknown): unknown {

@@ -42,7 +42,8 @@ async function nativeLayer() {
 async function assertDeviceBuild() {
   const files = (await readdir(ROOT).catch(() => [])).filter((f) => f.endsWith('.js'));
   const texts = await Promise.all(files.map((f) => readFile(join(ROOT, f), 'utf8')));
-  if (!texts.some((t) => t.includes('{platform:"device"}'))) throw new Error(`${ROOT} does not hold the device build: run npm run build:device first`);
+  // Either quote: Angular's chunk merger prints its strings as template literals.
+  if (!texts.some((t) => /\{platform:["`]device["`]\}/.test(t))) throw new Error(`${ROOT} does not hold the device build: run npm run build:device first`);
 }
 
 let shared = null;

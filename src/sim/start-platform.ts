@@ -38,7 +38,8 @@ import { NetworkPort } from '../app/platform/network';
 import { SimNetwork } from './platform/network.sim';
 import { PositionPort } from '../app/platform/position';
 import { SimPosition } from './platform/position.sim';
-import { ProtectedStore, WebCryptoProtectedStore } from '../app/platform/protected-store';
+import { ProtectedStore } from '../app/platform/protected-store';
+import { WebCryptoProtectedStore } from '../app/platform/protected-store.device';
 import { SimProtectedStore } from './platform/protected-store.sim';
 
 export type Bootstrap = (platform: Provider[]) => Promise<ApplicationRef>;

@@ -1,4 +1,7 @@
-import { App } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
+import { lazyAsync } from './lazy-async';
+
+const App = lazyAsync(() => import('@capacitor/app'), (m): AppPlugin => m.App);
 
 /** Leaving the app and restarting it as at launch. Pause/resume and back come through Ionic's Platform. */
 export abstract class AppLifecyclePort {

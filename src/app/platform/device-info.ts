@@ -1,5 +1,9 @@
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
+import type { AppPlugin } from '@capacitor/app';
+import type { DevicePlugin } from '@capacitor/device';
+import { lazyAsync } from './lazy-async';
+
+const App = lazyAsync(() => import('@capacitor/app'), (m): AppPlugin => m.App);
+const Device = lazyAsync(() => import('@capacitor/device'), (m): DevicePlugin => m.Device);
 
 export interface DeviceFacts {
   /** "iOS" or "Android" (a browser reports "Android", the app's non-iOS branch). */

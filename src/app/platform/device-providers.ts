@@ -5,16 +5,16 @@ import { BrowserOpenerPort, DeviceBrowserOpener } from './browser-opener';
 import { ClipboardPort, DeviceClipboard } from './clipboard';
 import { ContactPort, DeviceContact } from './contact';
 import { DeviceInfo, DeviceInfoPort } from './device-info';
-import { DeviceFilePicker, FilePickerPort } from './file-picker';
-import { DeviceFileSystem, FileSystemPort } from './file-system';
+import { FilePickerPort } from './file-picker';
+import { FileSystemPort } from './file-system';
 import { FetchHttpClient, HttpClientPort } from './http-client';
 import { DigestPort, WebCryptoDigest } from './digest';
 import { DeviceKeepAwake, KeepAwakePort } from './keep-awake';
 import { KeyValueStore, PreferencesStore } from './key-value-store';
 import { LocalStorePort, WebLocalStore } from './local-store';
 import { DeviceNetwork, NetworkPort } from './network';
-import { DevicePosition, PositionPort } from './position';
-import { ProtectedStore, SecureStoragePlugin, WebCryptoProtectedStore } from './protected-store';
+import { PositionPort } from './position';
+import { ProtectedStore } from './protected-store';
 import { lazyAsync } from './lazy-async';
 
 /**
@@ -25,14 +25,15 @@ export function deviceProviders(ios: boolean, native: boolean, bleServices: read
   return [
     // With the BLE plugin, from the first BLE call on: the start screen draws before it.
     { provide: BleCentral, useFactory: () => lazyAsync(() => import('./ble-central.device'), (m): BleCentral => new m.DeviceBleCentral(bleServices)) },
-    { provide: FileSystemPort, useValue: new DeviceFileSystem(ios) },
+    // These adapters come at their first call too: none of them is needed to draw the start screen.
+    { provide: FileSystemPort, useFactory: () => lazyAsync(() => import('./file-system.device'), (m): FileSystemPort => new m.DeviceFileSystem(ios)) },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: KeyValueStore, useClass: PreferencesStore },
-    { provide: ProtectedStore, useClass: native ? SecureStoragePlugin : WebCryptoProtectedStore },
+    { provide: ProtectedStore, useFactory: () => lazyAsync(() => import('./protected-store.device'), (m): ProtectedStore => (native ? new m.SecureStoragePlugin() : new m.WebCryptoProtectedStore())) },
     { provide: LocalStorePort, useClass: WebLocalStore },
     { provide: ClipboardPort, useClass: DeviceClipboard },
-    { provide: FilePickerPort, useClass: DeviceFilePicker },
-    { provide: PositionPort, useClass: DevicePosition },
+    { provide: FilePickerPort, useFactory: () => lazyAsync(() => import('./file-picker.device'), (m): FilePickerPort => new m.DeviceFilePicker()) },
+    { provide: PositionPort, useFactory: () => lazyAsync(() => import('./position.device'), (m): PositionPort => new m.DevicePosition()) },
     { provide: DeviceInfoPort, useClass: DeviceInfo },
     { provide: KeepAwakePort, useClass: DeviceKeepAwake },
     { provide: DigestPort, useClass: WebCryptoDigest },

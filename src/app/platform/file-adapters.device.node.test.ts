@@ -2,8 +2,8 @@ import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesyste
 import type { FilePickerPlugin, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { describe, expect, it } from 'vitest';
 import { ENCODE_PIECE_BYTES } from './base64';
-import { DeviceFilePicker } from './file-picker';
-import { DeviceFileSystem } from './file-system';
+import { DeviceFilePicker } from './file-picker.device';
+import { DeviceFileSystem } from './file-system.device';
 
 /** The native side of @capacitor/filesystem as the bridge shows it: bytes travel as base64 text. */
 function fakeFilesystem() {

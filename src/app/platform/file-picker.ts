@@ -1,9 +1,3 @@
-import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
-import { type Yield, decodeBase64, yieldToEventLoop } from './base64';
-import { lazyAsync } from './lazy-async';
-
-const FilePicker = lazyAsync(() => import('@capawesome/capacitor-file-picker'), (m): FilePickerPlugin => m.FilePicker);
-
 /** A picked file: bytes, address and name on Android; a path on iOS. */
 export interface PickedFile {
   name: string;
@@ -14,23 +8,4 @@ export interface PickedFile {
 export abstract class FilePickerPort {
   /** Resolves null when the person cancels. Every file type is offered. */
   abstract pick(): Promise<PickedFile | null>;
-}
-export class DeviceFilePicker extends FilePickerPort {
-  constructor(
-    private readonly picker: Pick<FilePickerPlugin, 'pickFiles'> = FilePicker,
-    private readonly pause: Yield = yieldToEventLoop,
-  ) {
-    super();
-  }
-  async pick() {
-    try {
-      const r = await this.picker.pickFiles({ limit: 1, readData: true });
-      const f = r.files[0];
-      if (!f) return null;
-      const bytes = f.data ? await decodeBase64(f.data, this.pause) : f.blob ? new Uint8Array(await f.blob.arrayBuffer()) : null;
-      return { name: f.name, path: f.path ?? '', bytes };
-    } catch {
-      return null;
-    }
-  }
 }

@@ -14,7 +14,8 @@ vi.mock('@capacitor/filesystem', () => {
   };
 });
 
-const { DeviceFileSystem, safeRelative } = await import('./file-system');
+const { safeRelative } = await import('./file-system');
+const { DeviceFileSystem } = await import('./file-system.device');
 
 beforeEach(() => (plugin.calls.length = 0));
 

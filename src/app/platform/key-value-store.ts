@@ -1,4 +1,7 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { lazyAsync } from './lazy-async';
+
+const Preferences = lazyAsync(() => import('@capacitor/preferences'), (m): PreferencesPlugin => m.Preferences);
 
 /** The persistent key-value store of texts behind StorageService. */
 export abstract class KeyValueStore {

@@ -8,7 +8,7 @@ vi.mock('@capacitor/geolocation', () => ({
   },
 }));
 
-const { DevicePosition } = await import('./position');
+const { DevicePosition } = await import('./position.device');
 
 describe('DevicePosition asks only for the permissions it grants', () => {
   it.each([

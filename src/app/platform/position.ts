@@ -1,5 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
-
 /** The runtime permissions this port grants; Bluetooth ones belong to the BLE port's initialize. */
 const LOCATION = new Set(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']);
 
@@ -18,31 +16,4 @@ export abstract class PositionPort {
   abstract requestPermission(permission: string): Promise<boolean>;
   abstract requestPermissions(permissions: string[]): Promise<boolean>;
   abstract openAppSettings(): Promise<void>;
-}
-export class DevicePosition extends PositionPort {
-  async currentPosition() {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-  }
-  async canRequestPrecise() {
-    return (await Geolocation.checkPermissions()).location !== 'denied';
-  }
-  async requestPrecise() {
-    await Geolocation.requestPermissions({ permissions: ['location'] });
-  }
-  async checkPermission(p: string) {
-    onlyLocation([p]);
-    return (await Geolocation.checkPermissions()).location === 'granted';
-  }
-  async requestPermission(p: string) {
-    return this.requestPermissions([p]);
-  }
-  async requestPermissions(ps: string[]) {
-    onlyLocation(ps);
-    return (await Geolocation.requestPermissions({ permissions: ['location'] })).location === 'granted';
-  }
-  async openAppSettings() {
-    const { BleClient } = await import('@capacitor-community/bluetooth-le');
-    await BleClient.openAppSettings();
-  }
 }
