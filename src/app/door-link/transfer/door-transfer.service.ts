@@ -317,7 +317,7 @@ export class DoorTransfer {
 
   /**
    * An exchange that ends with the door's answer, run with no change detection pass between its
-   * slices and that answer: the screen sees the outcome once, when the caller's `await` is back.
+   * writes and that answer: the screen sees the outcome once, when the caller's `await` is back.
    */
   private frameExchange<T>(what: string, job: () => Promise<T>): Promise<T> {
     return this.exclusive(what, () => this.deps.ble.outsideAngular(job));
