@@ -79,6 +79,19 @@ describe('HomePage entry', () => {
     expect(r.position.asked.filter((a) => a === 'precise')).toHaveLength(3);
   });
 
+  it('left before its entry step ran (it waits for the first frame), it neither enters nor scans', async () => {
+    const r = start();
+    await r.enter();
+    r.page.ionViewWillLeave();
+    r.page.ionViewWillEnter();
+    r.page.ionViewDidEnter();
+    r.page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    expect(r.versionCheck.runs).toBe(1);
+    expect(r.retries.starts).toBe(1);
+    expect(r.page.ricercaPorte).toBe(false);
+  });
+
   it('leaves the language alone when the choice yields none', async () => {
     const r = start();
     r.language.chosen = null;

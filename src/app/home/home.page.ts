@@ -88,6 +88,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   private facts: Promise<DeviceFacts> | null = null;
   private entry: Promise<void> = Promise.resolve();
+  /** Counts entries and leaves: a step queued for an entry runs only while that entry lasts. */
+  private visits = 0;
   private firstScan: ReturnType<typeof setTimeout> | null = null;
   private backRule: Subscription | null = null;
   private bleAsked: Promise<boolean> | null = null;
@@ -106,7 +108,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.backRule = this.platform.backButton.subscribeWithPriority(-1, () => {
       if (this.home.atHome) void this.lifecycle.exit();
     });
-    void this.idle.start();
+    // The idle watch and the entry step load chunks of their own: after the first frame, not before it.
+    void this.firstFrame().then(() => this.idle.start());
     if (this.local.get('TerminiAccettati') !== 'true') void this.presentModalPrivacyPolicy();
     else void this.firstFrame().then(() => this.requestPermissions());
   }
@@ -121,14 +124,20 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.entry = this.enter().catch((e) => log('start screen entry failed', why(e)));
+    const visit = ++this.visits;
+    this.entry = this.firstFrame()
+      .then(() => (visit === this.visits ? this.enter() : undefined))
+      .catch((e) => log('start screen entry failed', why(e)));
   }
 
   ionViewDidEnter(): void {
-    void this.entry.then(() => this.shown());
+    const visit = this.visits;
+    // A screen left before its entry ran starts no scan.
+    void this.entry.then(() => visit === this.visits && this.shown());
   }
 
   ionViewWillLeave(): void {
+    this.visits++;
     if (this.firstScan) clearTimeout(this.firstScan);
     this.firstScan = null;
     this.bleAsked = null;
