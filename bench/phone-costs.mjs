@@ -30,6 +30,9 @@ const own = async (page, tasks) => {
   return nativeSpans(tasks, own, ownTasks);
 };
 
+/** Long enough for any of the transfers timed here to end on the instant native side. */
+const LET_RUN_MS = 500;
+
 /** Waits until the native side has had no call for `ms`: the transfer and what follows it are over. */
 async function quiet(page, ms = 300) {
   let last = -1;
@@ -69,12 +72,15 @@ async function released(browser, page, char, endMark) {
   const started = await page.evaluate(() => performance.now());
   const stop = await traced(browser, page);
   if (!(await page.evaluate(() => window.phone.release()))) throw new Error(`no call on ${char} was held`);
+  // Nothing of the bench's own runs in the page before the transfer is over: a poll would land in its window.
+  await page.waitForTimeout(LET_RUN_MS);
   await quiet(page);
   const tasks = await stop();
   const endAt = await markAfter(page, endMark, started);
   if (endAt === undefined) throw new Error(`the app set no ${endMark} mark for the transfer on ${char}`);
   const log = await calls(page);
   const w = windowOf(log, since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined, endAt);
+  if (w.to + TAIL_MS - w.from > LET_RUN_MS) throw new Error(`the transfer on ${char} outlasted the bench's ${LET_RUN_MS} ms wait: its window would hold the bench's own polls`);
   const native = await own(page, tasks);
   const result = { ...w, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
   return { ...result, bridge: await bridgeFloor(browser, page, char, sequenceOf(log, since, char, endAt)) };

@@ -14,7 +14,7 @@ export function chromiumPath() {
 }
 
 /** Serves a built app from `root` with the single-page fallback, on a free local port. */
-export async function serve(root = ROOT) {
+export async function serve(root = ROOT, { headers = {} } = {}) {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let file = normalize(join(root, decodeURIComponent(url.pathname)));
@@ -24,7 +24,7 @@ export async function serve(root = ROOT) {
     } catch {
       file = join(root, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...headers });
     res.end(await readFile(file));
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));

@@ -172,11 +172,16 @@ w['__pluginHeaders'] = plugins.map((p) => ({
 w['phone'] = {
   state: phone,
   sim: phone.sim,
-  /** Lets the held calls go, in order, and holds no more. */
+  /**
+   * Lets the held calls go, in order, and holds no more. They go in a task of the native side's
+   * own, as on a phone: the caller's task (a test's call into the page) is no part of the transfer.
+   */
   release(): number {
     phone.bench.hold = null;
     const calls = held.splice(0);
-    for (const call of calls) void own(() => handle(call));
+    later(() => {
+      for (const call of calls) handle(call);
+    }, 0);
     return calls.length;
   },
   proxy: (url: string, method: string, headers: Record<string, string>) => own(() => {

@@ -46,12 +46,18 @@ async function assertDeviceBuild() {
   if (!texts.some((t) => /\{platform:["`]device["`]\}/.test(t))) throw new Error(`${ROOT} does not hold the device build: run npm run build:device first`);
 }
 
+/**
+ * Cross-origin isolated, as nothing the app loads comes from elsewhere: the page's clock then reads
+ * to microseconds, not to the tenth of a millisecond, for the native layer's timing of its own work.
+ */
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+
 let shared = null;
 
 export async function launchPhone() {
   if (shared) return shared;
   await assertDeviceBuild();
-  const [{ server, url }, native] = await Promise.all([serve(ROOT), nativeLayer()]);
+  const [{ server, url }, native] = await Promise.all([serve(ROOT, { headers: ISOLATED }), nativeLayer()]);
   const browser = await launchChromium();
   shared = {
     url, browser, native,
