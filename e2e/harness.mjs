@@ -149,8 +149,10 @@ export async function settle(page) {
   await page.waitForFunction(() => {
     const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-loading')];
     if (overlays.some((o) => o.presented === false)) return false;
-    if (document.getAnimations().some((a) => a.playState === 'running')) return false;
-    return overlays.every((o) => !o.shadowRoot || o.shadowRoot.getAnimations().every((a) => a.playState !== 'running'));
+    // A looping animation (a tile's picture while its operation runs) never ends: only the others count.
+    const moving = (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity;
+    if (document.getAnimations().some(moving)) return false;
+    return overlays.every((o) => !o.shadowRoot || !o.shadowRoot.getAnimations().some(moving));
   });
 }
 

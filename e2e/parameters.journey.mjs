@@ -128,7 +128,7 @@ test('save and apply from the parameters screen work as on the console', async (
   await shot(page, 'parameters-saved');
   await page.locator('ion-alert button').first().click();
   await page.waitForSelector('ion-alert', { state: 'detached' });
-  assert.match(await page.locator('[data-test="save-tile"]').getAttribute('src'), /save-done/);
+  assert.match(await page.locator('[data-test="save-tile"] img').first().getAttribute('src'), /save-done/);
 
   // The door changes, then the saved configuration is applied back by its link.
   await page.evaluate(() => window.doorSim.transfer.setParam('TempoPausa', { Val: 44 }));
@@ -137,7 +137,7 @@ test('save and apply from the parameters screen work as on the console', async (
   await settle(page);
   await page.evaluate((l) => document.querySelector('ion-modal.page-paste-link').dismiss([l, false]), link);
   await page.waitForFunction(() => window.doorSim.transfer.param('TempoPausa').Val === 5);
-  await page.waitForFunction(() => /apply-done/.test(document.querySelector('[data-test="apply-tile"]').getAttribute('src')));
+  await page.waitForFunction(() => /apply-done/.test(document.querySelector('[data-test="apply-tile"] img').getAttribute('src')));
   await shot(page, 'parameters-applied');
   assert.deepEqual(errors, []);
 });

@@ -1,5 +1,6 @@
 import type { DoorFamily } from '../../door-link/files/config-files';
 import type { AccessibleNameKey } from '../../shell/accessible-names';
+import { type TilePicture, consolePicture } from '../tile-picture/tile-picture';
 
 /** The six tiles, by their element ids. */
 export type ConsoleTile = 'edit' | 'info' | 'reset' | 'near' | 'upload' | 'download';
@@ -146,13 +147,6 @@ export function doorLabel(family: DoorFamily, numeroPorta: string | null): strin
   return numeroPorta ?? '';
 }
 
-const IMG = 'assets/img/console/';
-
-export interface TilePicture {
-  src: string;
-  /** What the picture says, for the person and for tests. */
-  state: 'idle' | 'active' | 'running' | 'done' | 'failed';
-}
 
 /**
  * Pictures a tile shows for the console's flags. On the transfer tiles each of the running, done
@@ -160,7 +154,7 @@ export interface TilePicture {
  * picture only while none is.
  */
 export function tilePictures(tile: ConsoleTile, f: BusyFlags & MarkFlags): TilePicture[] {
-  const one = (name: string, state: TilePicture['state']): TilePicture[] => [{ src: `${IMG}${name}.svg`, state }];
+  const one = (name: string, state: TilePicture['state']): TilePicture[] => [consolePicture(name, state)];
   switch (tile) {
     case 'edit':
       return f.isJsonLoading ? one('edit-active', 'active') : one('edit', 'idle');
@@ -179,10 +173,10 @@ export function tilePictures(tile: ConsoleTile, f: BusyFlags & MarkFlags): TileP
 
 function transferPictures(base: string, running: boolean, done: boolean, failed: boolean): TilePicture[] {
   const out: TilePicture[] = [];
-  if (running) out.push({ src: `${IMG}${base}-running.svg`, state: 'running' });
-  if (done) out.push({ src: `${IMG}${base}-done.svg`, state: 'done' });
-  if (failed) out.push({ src: `${IMG}${base}-failed.svg`, state: 'failed' });
-  return out.length ? out : [{ src: `${IMG}${base}.svg`, state: 'idle' }];
+  if (running) out.push(consolePicture(`${base}-running`, 'running'));
+  if (done) out.push(consolePicture(`${base}-done`, 'done'));
+  if (failed) out.push(consolePicture(`${base}-failed`, 'failed'));
+  return out.length ? out : [consolePicture(base, 'idle')];
 }
 
 /** Texts taken at each entry, in the session language. */

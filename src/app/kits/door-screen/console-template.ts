@@ -9,8 +9,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, cog, construct, logOut, person } from 'ionicons/icons';
 import { AccessibleNameDirective } from '../../shell/accessible-names';
+import { TilePictureComponent } from '../tile-picture/tile-picture.component';
 
 /** What the console's one template (door-console.page.html) needs; both pages import it. */
-export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
+export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective, TilePictureComponent];
 
 addIcons({ arrowBack, construct, person, cog, logOut });

@@ -37,6 +37,8 @@ import {
   type UserTileName,
 } from './user-door';
 import { AccessibleNameDirective } from '../../shell/accessible-names';
+import type { TilePicture } from '../tile-picture/tile-picture';
+import { TilePictureComponent } from '../tile-picture/tile-picture.component';
 
 /** A Near whose command the door has not answered by then has failed. */
 export const NEAR_ANSWER_MS = 15000;
@@ -44,7 +46,7 @@ export const NEAR_ANSWER_MS = 15000;
 export const NEAR_RUN_MS = 180000;
 
 /** What the user door's one template (user-door.page.html) needs; both pages import it. */
-export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective];
+export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective, TilePictureComponent];
 
 /**
  * The user's screen of one door: operating-mode tiles with the live mode, the Near, the save of
@@ -142,7 +144,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
     return this.numero_porta ?? '';
   }
 
-  get nearSrc(): string {
+  get nearPicture(): TilePicture {
     return nearPicture(this.nearInCorso);
   }
 

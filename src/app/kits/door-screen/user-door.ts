@@ -1,5 +1,6 @@
 import type { DoorFamily } from '../../door-link/server/door-texts.service';
 import type { ModeTileName } from './door-modes';
+import type { TilePicture } from '../tile-picture/tile-picture';
 
 /** What a user door screen does differently on a swing and on a sliding door. */
 export interface UserDoorProfile {
@@ -71,8 +72,14 @@ export function modeTilePicture(tile: ModeTileName): string {
   return `${IMG}user-${tile}.svg`;
 }
 
-export function nearPicture(running: boolean): string {
-  return `${IMG}${running ? 'user-near-running' : 'user-near'}.svg`;
+const NEAR: Record<'idle' | 'running', TilePicture> = {
+  idle: { src: `${IMG}user-near.svg`, state: 'idle' },
+  // The waves go out from the dot one after the other.
+  running: { src: `${IMG}user-near-running.svg`, state: 'running', parts: [1, 2, 3].map((i) => ({ src: `${IMG}user-near-wave-${i}.svg`, motion: 'wave' as const, delayS: (i - 1) * 0.2 })) },
+};
+
+export function nearPicture(running: boolean): TilePicture {
+  return NEAR[running ? 'running' : 'idle'];
 }
 
 export interface SaveMarks {
@@ -81,11 +88,18 @@ export interface SaveMarks {
   isErrorUp: boolean;
 }
 
+const SAVE: Record<'idle' | 'running' | 'done' | 'failed', TilePicture> = {
+  idle: { src: `${IMG}user-upload.svg`, state: 'idle' },
+  running: { src: `${IMG}user-upload-running.svg`, state: 'running', parts: [{ src: `${IMG}user-upload-arrow.svg`, motion: 'bounce' }] },
+  done: { src: `${IMG}user-upload-done.svg`, state: 'done' },
+  failed: { src: `${IMG}user-upload-failed.svg`, state: 'failed' },
+};
+
 /** The save tile's pictures: one for each mark that holds, side by side, or the idle one. */
-export function savePictures(m: SaveMarks): { src: string; state: 'idle' | 'running' | 'done' | 'failed' }[] {
-  const out: { src: string; state: 'running' | 'done' | 'failed' }[] = [];
-  if (m.isUploading) out.push({ src: `${IMG}user-upload-running.svg`, state: 'running' });
-  if (m.isCorrectUp) out.push({ src: `${IMG}user-upload-done.svg`, state: 'done' });
-  if (m.isErrorUp) out.push({ src: `${IMG}user-upload-failed.svg`, state: 'failed' });
-  return out.length ? out : [{ src: `${IMG}user-upload.svg`, state: 'idle' }];
+export function savePictures(m: SaveMarks): TilePicture[] {
+  const out: TilePicture[] = [];
+  if (m.isUploading) out.push(SAVE.running);
+  if (m.isCorrectUp) out.push(SAVE.done);
+  if (m.isErrorUp) out.push(SAVE.failed);
+  return out.length ? out : [SAVE.idle];
 }

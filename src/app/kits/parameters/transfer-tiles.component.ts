@@ -1,5 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { AccessibleNameDirective } from '../../shell/accessible-names';
+import { type TilePicture, consolePicture } from '../tile-picture/tile-picture';
+import { TilePictureComponent } from '../tile-picture/tile-picture.component';
 
 /** The flags one tile shows by its picture. */
 export interface TileFlags {
@@ -9,26 +11,26 @@ export interface TileFlags {
 }
 
 /** The picture of a tile, the console's own: busy, then succeeded, then failed, else idle. */
-export function tilePicture(base: 'save' | 'apply', f: TileFlags): string {
-  const state = f.busy ? '-running' : f.ok ? '-done' : f.failed ? '-failed' : '';
-  return `assets/img/console/${base}${state}.svg`;
+export function tilePicture(base: 'save' | 'apply', f: TileFlags): TilePicture {
+  const state = f.busy ? 'running' : f.ok ? 'done' : f.failed ? 'failed' : 'idle';
+  return consolePicture(state === 'idle' ? base : `${base}-${state}`, state);
 }
 
 /** The save tile and, where the screen has one, the apply tile. They dim nothing. */
 @Component({
   selector: 'app-transfer-tiles',
-  imports: [AccessibleNameDirective],
+  imports: [AccessibleNameDirective, TilePictureComponent],
   template: `
     <div class="tiles">
-      <img class="tile" data-test="save-tile" [src]="picture('save', save)" alt="" appName="save" (click)="saveTap.emit()" />
+      <app-tile-picture class="tile" data-test="save-tile" [picture]="picture('save', save)" appName="save" (click)="saveTap.emit()" />
       @if (apply) {
-        <img class="tile" data-test="apply-tile" [src]="picture('apply', apply)" alt="" appName="apply" (click)="applyTap.emit()" />
+        <app-tile-picture class="tile" data-test="apply-tile" [picture]="picture('apply', apply)" appName="apply" (click)="applyTap.emit()" />
       }
     </div>
   `,
   styles: `
     .tiles { display: flex; justify-content: center; gap: 4%; margin-top: 12px; }
-    .tile { width: 35%; max-width: 200px; cursor: pointer; }
+    .tile { width: 35%; max-width: 200px; aspect-ratio: 1; cursor: pointer; }
   `,
 })
 export class TransferTilesComponent {
