@@ -147,7 +147,6 @@ export function doorLabel(family: DoorFamily, numeroPorta: string | null): strin
   return numeroPorta ?? '';
 }
 
-
 /**
  * Pictures a tile shows for the console's flags. On the transfer tiles each of the running, done
  * and failed pictures shows while its own flag is set, so two can stand side by side; the idle
