@@ -1,5 +1,6 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
 import { alertText, closeAlert, i18n, logInAs, sendLogin, textOf, toLogin } from './steps.mjs';
 
@@ -8,6 +9,7 @@ after(async () => (await launch()).close());
 const en = i18n('en');
 const de = i18n('de');
 const t = (key, f = en) => textOf(key, f);
+const APP_EN = JSON.parse(readFileSync(new URL('../src/assets/i18n/app/en.json', import.meta.url), 'utf8')).App;
 
 const fill = (page, scope, cls, value) => page.locator(`${scope} ion-input.${cls} input`).fill(value);
 
@@ -216,6 +218,17 @@ test('a damaged image is refused in the app language and the bridge is never res
   const message = await alertText(page);
   assert.match(message, /not a valid firmware/);
   await shot(page, 'ota-bad-image');
+  assert.deepEqual(await page.evaluate(() => window.doorSim.writes('BridgeCommandChar').map((w) => w[0]).filter((c) => c !== 4)), []);
+  assert.equal(await page.evaluate(() => window.doorSim.otaSummary().resets), 0);
+});
+
+test('an image built for another chip is refused with its own message and the bridge is never reset', async () => {
+  const { page } = await openApp({ setup: { firmware: { size: 8192, version: '1.6', flaw: 'otherChip' }, ota: { rebootMs: 500, pacingMs: 1 } } });
+  await toLogin(page);
+  await logInAs(page, 'tecnico', 'tecnico1');
+  await page.getByRole('button', { name: t('agg_disp') }).click();
+  await page.getByRole('button', { name: APP_EN.names.startUpdate }).click();
+  assert.equal(await alertText(page), APP_EN.input.firmwareOtherChip);
   assert.deepEqual(await page.evaluate(() => window.doorSim.writes('BridgeCommandChar').map((w) => w[0]).filter((c) => c !== 4)), []);
   assert.equal(await page.evaluate(() => window.doorSim.otaSummary().resets), 0);
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { inputMessage } from '../kits/save-apply/messages';
+import { inputMessage, type MessageId } from '../kits/save-apply/messages';
 import { LanguageService } from '../shell/language.service';
 import { adminScreen, settle } from '../../testing/settings/admin-screen-rig';
 import { AggiornamentoOtaPage, OTA_MESSAGES } from './aggiornamento-ota.page';
@@ -87,13 +87,16 @@ describe('AggiornamentoOtaPage', () => {
     expect(r.keepAwake.awake).toBe(false);
   });
 
-  it('tells a refused image in the language in use, and goes back without restarting', async () => {
+  it.each<[OtaFailure, MessageId]>([
+    ['image-format', 'firmwareInvalid'],
+    ['image-chip', 'firmwareOtherChip'],
+  ])('tells a refused image (%s) in the language in use, and goes back without restarting', async (failure, id) => {
     const r = await entered();
     TestBed.inject(LanguageService).setChosen('de');
     const done = r.page.download();
-    r.update.finish('image-format');
+    r.update.finish(failure);
     await done;
-    expect(r.messages()).toEqual([inputMessage('firmwareInvalid', 'de')]);
+    expect(r.messages()).toEqual([inputMessage(id, 'de')]);
     expect(r.nav.back).toHaveBeenCalled();
     expect(r.lifecycle.restarts).toBe(0);
   });

@@ -4,7 +4,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
-import { inputMessage } from '../kits/save-apply/messages';
+import { inputMessage, type MessageId } from '../kits/save-apply/messages';
 import { log } from '../core/log';
 import { AppLifecyclePort } from '../platform/app-events';
 import { KeepAwakePort } from '../platform/keep-awake';
@@ -26,6 +26,7 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
   'image-text': 'Aggiornamento non disponibile: il server non ha inviato un firmware',
   'image-digest': 'Aggiornamento non disponibile: il firmware scaricato non corrisponde a quello pubblicato',
   'image-format': inputMessage('firmwareInvalid', 'it'),
+  'image-chip': inputMessage('firmwareOtherChip', 'it'),
   'never-back': 'Porta non connessa: la porta non è tornata disponibile dopo il riavvio',
   mtu: 'Porta non connessa: la porta non è tornata disponibile dopo il riavvio',
   'link-lost': 'Porta non connessa: collegamento perso durante l\'aggiornamento',
@@ -40,6 +41,9 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
   'no-confirm': 'Trasferimento interrotto: il firmware non è stato applicato',
   apply: 'Applicazione del firmware non riuscita',
 };
+
+/** The refusals of the downloaded image, told in the app's language. */
+const IMAGE_REFUSALS: Partial<Record<OtaFailure, MessageId>> = { 'image-format': 'firmwareInvalid', 'image-chip': 'firmwareOtherChip' };
 
 /** The bridge's firmware update over the air, started by a tap and then carried by itself. */
 @Component({
@@ -139,7 +143,8 @@ export class AggiornamentoOtaPage {
     if (e.failure === 'cancelled' || !this.shown) return;
     this.release();
     // A refused image is told in the person's language: it is theirs to report or retry.
-    const message = e.failure === 'image-format' ? inputMessage('firmwareInvalid', this.language.current()) : OTA_MESSAGES[e.failure];
+    const refused = IMAGE_REFUSALS[e.failure];
+    const message = refused ? inputMessage(refused, this.language.current()) : OTA_MESSAGES[e.failure];
     await this.dialogs.alert({ header: 'Attenzione', message, buttons: ['Ok'], backdropDismiss: false });
     if (e.touched) {
       // The bridge was reset: only a new run from the start screen can go on.

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { firmwareImage, type FirmwareFlaw } from '../../sim/server/published-files';
 import { webCryptoSha256 } from '../platform/digest';
@@ -60,5 +63,84 @@ describe('checkEsp32Image', () => {
     expect((checksumAt + 1) % 16).toBe(0);
     expect(checksumAt - (segments[1].offset + segments[1].length)).toBeLessThan(16);
     expect([hashAt, end]).toEqual([checksumAt + 1, checksumAt + 33]);
+  });
+});
+
+/** Images the ESP32 tools built; see fixtures/README.md. */
+const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
+const ESP32_IMAGES = ['esp32-1seg-sha.bin', 'esp32-2seg-nosha.bin', 'esp32-4seg-sha.bin'];
+
+/**
+ * Rewrites the checksum and, where byte 23 is non-zero (as the bootloader reads it), the SHA-256
+ * after an edit, so that only the edited rule can refuse the image. Walks the segments by itself
+ * rather than through the code under test.
+ */
+function reseal(img: Uint8Array): Uint8Array {
+  const view = new DataView(img.buffer, img.byteOffset, img.byteLength);
+  let at = 24;
+  let sum = 0xef;
+  for (let i = 0; i < img[1]; i++) {
+    const length = view.getUint32(at + 4, true);
+    at += 8;
+    for (let j = 0; j < length; j++) sum ^= img[at + j];
+    at += length;
+  }
+  const checksumAt = at | 15;
+  const out = new Uint8Array(img[23] === 0 ? checksumAt + 1 : checksumAt + 33);
+  out.set(img.subarray(0, Math.min(img.length, out.length)));
+  out[checksumAt] = sum;
+  if (img[23] !== 0) out.set(createHash('sha256').update(out.subarray(0, checksumAt + 1)).digest(), checksumAt + 1);
+  return out;
+}
+
+const withHashFlag = (flag: number) => (img: Uint8Array) => ((img[23] = flag), img);
+const withChip = (id: number) => (img: Uint8Array) => ((img[12] = id & 0xff), (img[13] = id >> 8), img);
+/** The last segment `by` bytes shorter: its last bytes become padding before the checksum. */
+const lastSegmentShorter = (by: number) => (img: Uint8Array) => {
+  const view = new DataView(img.buffer);
+  let at = 24;
+  for (let i = 0; i < img[1] - 1; i++) at += 8 + view.getUint32(at + 4, true);
+  view.setUint32(at + 4, view.getUint32(at + 4, true) - by, true);
+  return img;
+};
+
+describe('checkEsp32Image against the ESP32 bootloader', () => {
+  it.each(ESP32_IMAGES)('passes %s, built by the ESP32 tools', async (name) => {
+    expect(await checkEsp32Image(fixture(name))).toBeNull();
+  });
+
+  it.each(['esp32c3-2seg-sha.bin', 'esp32s3-2seg-nosha.bin'])('refuses %s, built for another chip', async (name) => {
+    expect(await checkEsp32Image(fixture(name))).toBe('chip');
+  });
+
+  it('passes the simulated server\'s images, built for an ESP32', async () => {
+    for (const size of [80, 205, 4096, 70000]) {
+      const img = firmwareImage(size);
+      expect(img[12] | (img[13] << 8)).toBe(0);
+      expect(await checkEsp32Image(img)).toBeNull();
+    }
+  });
+
+  // Each edit is resealed, so a refusal can only come from the rule the edit breaks; the
+  // unrefused rows show that the resealing itself leaves a good image.
+  it.each<[string, string, (img: Uint8Array) => Uint8Array, string | null]>([
+    ['hash flag 2, its SHA-256 appended', 'esp32-1seg-sha.bin', withHashFlag(2), 'hashFlag'],
+    ['hash flag 0xFF, a SHA-256 appended', 'esp32-2seg-nosha.bin', withHashFlag(0xff), 'hashFlag'],
+    ['hash flag 1, a SHA-256 appended', 'esp32-2seg-nosha.bin', withHashFlag(1), null],
+    ['hash flag 0, its SHA-256 left as bytes after the image', 'esp32-4seg-sha.bin', withHashFlag(0), null],
+    ['chip id 5 (ESP32-C3)', 'esp32-1seg-sha.bin', withChip(5), 'chip'],
+    ['chip id 9 (ESP32-S3)', 'esp32-2seg-nosha.bin', withChip(9), 'chip'],
+    ['chip id 0x0100, the high byte read too', 'esp32-4seg-sha.bin', withChip(0x100), 'chip'],
+    ['chip id 0', 'esp32-1seg-sha.bin', withChip(0), null],
+    ['a last segment 1 byte shorter', 'esp32-1seg-sha.bin', lastSegmentShorter(1), 'segmentLength'],
+    ['a last segment 2 bytes shorter', 'esp32-2seg-nosha.bin', lastSegmentShorter(2), 'segmentLength'],
+    ['a last segment 3 bytes shorter', 'esp32-4seg-sha.bin', lastSegmentShorter(3), 'segmentLength'],
+    ['a last segment 4 bytes shorter', 'esp32-4seg-sha.bin', lastSegmentShorter(4), null],
+  ])('an ESP32 image with %s', async (_n, name, edit, problem) => {
+    expect(await checkEsp32Image(reseal(edit(fixture(name))))).toBe(problem);
+  });
+
+  it('leaves a fixture as it is when resealed unedited', () => {
+    for (const name of ESP32_IMAGES) expect(reseal(fixture(name))).toEqual(fixture(name));
   });
 });

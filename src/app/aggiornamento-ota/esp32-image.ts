@@ -4,8 +4,10 @@
  * the person a bridge restart. The layout is the ESP32 one:
  *
  *   header (24 bytes): magic 0xE9, segment count, flash settings, entry address, extended
- *     header; byte 23 is 1 when a SHA-256 of the image follows the checksum
- *   segments: each an 8-byte header (load address, data length, little-endian) and its data
+ *     header; bytes 12-13 the chip id (0 for the bridge's ESP32), byte 23 is 1 when a SHA-256
+ *     of the image follows the checksum, 0 when none does
+ *   segments: each an 8-byte header (load address, data length, little-endian; the length a
+ *     multiple of 4) and its data
  *   padding up to the last byte of a 16-byte block, which holds the checksum: 0xEF XOR every
  *     segment data byte
  *   SHA-256 (32 bytes) of everything before it, when byte 23 says so
@@ -15,18 +17,34 @@
 import { webCryptoSha256, type Sha256 } from '../platform/digest';
 
 export const ESP_IMAGE_MAGIC = 0xe9;
-export const ESP_CHECKSUM_SEED = 0xef;
+export const ESP_CHECKSUM_START = 0xef;
 export const ESP_HEADER_BYTES = 24;
 export const ESP_SEGMENT_HEADER_BYTES = 8;
 export const ESP_HASH_BYTES = 32;
 /** Offset of the extended header's hash_appended flag. */
 export const ESP_HASH_APPENDED_AT = 23;
+/** Offset of the extended header's chip id, two bytes little-endian. */
+export const ESP_CHIP_ID_AT = 12;
+/** The chip id of the ESP32 the bridge is built on; its bootloader refuses any other. */
+export const ESP32_CHIP_ID = 0;
 /** The bootloader loads at most this many segments. */
 export const ESP_MAX_SEGMENTS = 16;
 /** The largest OTA partition a bridge has room for. */
 export const MAX_FIRMWARE_BYTES = 4 * 1024 * 1024;
 
-export type Esp32ImageProblem = 'empty' | 'tooBig' | 'magic' | 'segmentCount' | 'truncated' | 'segmentBeyondFile' | 'checksum' | 'hash' | 'noDigest';
+export type Esp32ImageProblem =
+  | 'empty'
+  | 'tooBig'
+  | 'magic'
+  | 'chip'
+  | 'hashFlag'
+  | 'segmentCount'
+  | 'truncated'
+  | 'segmentBeyondFile'
+  | 'segmentLength'
+  | 'checksum'
+  | 'hash'
+  | 'noDigest';
 
 export interface Esp32ImageLayout {
   segments: { loadAddress: number; offset: number; length: number }[];
@@ -46,6 +64,10 @@ export function esp32ImageLayout(bytes: Uint8Array, maxBytes = MAX_FIRMWARE_BYTE
   if (bytes.length > maxBytes) return { problem: 'tooBig' };
   if (bytes[0] !== ESP_IMAGE_MAGIC) return { problem: 'magic' };
   if (bytes.length < ESP_HEADER_BYTES) return { problem: 'truncated' };
+  if ((bytes[ESP_CHIP_ID_AT] | (bytes[ESP_CHIP_ID_AT + 1] << 8)) !== ESP32_CHIP_ID) return { problem: 'chip' };
+  // The bootloader reads any non-zero flag as "a SHA-256 follows"; the ESP32 tools write only 0 or 1.
+  const hashFlag = bytes[ESP_HASH_APPENDED_AT];
+  if (hashFlag !== 0 && hashFlag !== 1) return { problem: 'hashFlag' };
   const count = bytes[1];
   if (count < 1 || count > ESP_MAX_SEGMENTS) return { problem: 'segmentCount' };
   const segments: Esp32ImageLayout['segments'] = [];
@@ -56,13 +78,14 @@ export function esp32ImageLayout(bytes: Uint8Array, maxBytes = MAX_FIRMWARE_BYTE
     const length = u32(bytes, at + 4);
     at += ESP_SEGMENT_HEADER_BYTES;
     if (length > bytes.length - at) return { problem: 'segmentBeyondFile' };
+    if (length % 4 !== 0) return { problem: 'segmentLength' };
     segments.push({ loadAddress, offset: at, length });
     at += length;
   }
   // The checksum sits in the last byte of the 16-byte block the segments end in.
   const checksumAt = at + (15 - (at % 16));
   if (checksumAt >= bytes.length) return { problem: 'truncated' };
-  const hashAt = bytes[ESP_HASH_APPENDED_AT] === 1 ? checksumAt + 1 : null;
+  const hashAt = hashFlag === 1 ? checksumAt + 1 : null;
   const end = hashAt === null ? checksumAt + 1 : hashAt + ESP_HASH_BYTES;
   if (end > bytes.length) return { problem: 'truncated' };
   return { layout: { segments, checksumAt, hashAt, end } };
@@ -70,7 +93,7 @@ export function esp32ImageLayout(bytes: Uint8Array, maxBytes = MAX_FIRMWARE_BYTE
 
 /** 0xEF XOR every segment data byte. */
 export function esp32Checksum(bytes: Uint8Array, segments: Esp32ImageLayout['segments']): number {
-  let sum = ESP_CHECKSUM_SEED;
+  let sum = ESP_CHECKSUM_START;
   for (const s of segments) for (let i = s.offset; i < s.offset + s.length; i++) sum ^= bytes[i];
   return sum;
 }

@@ -146,6 +146,8 @@ describe('firmware update on the simulated bridge', () => {
     // No digest published (or its record lost): the image's own structure decides.
     ['a damaged image is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'checksum'), { version: '1.6', digest: false }), 'image-format'],
     ['an image cut short is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'truncated'), { version: '1.6', digest: false }), 'image-format'],
+    // Its published digest matches: only the chip id tells that the bridge would not boot it.
+    ['an image built for another chip is published', (w) => publishFirmware(w, firmwareImage(4096, 'otherChip'), { version: '1.6' }), 'image-chip'],
     ['the version record cannot be read and the SHA-256 is wrong', (w) => {
       publishFirmware(w, firmwareImage(4096, 'hash'), { version: '1.6' });
       w.server.tree.write('ota-update/firmware-version.json', 'not json');

@@ -41,6 +41,7 @@ export type OtaFailure =
   | 'image-text'
   | 'image-digest'
   | 'image-format'
+  | 'image-chip'
   | 'store'
   | 'never-back'
   | 'mtu'
@@ -57,7 +58,7 @@ export type OtaFailure =
   | 'apply'
   | 'cancelled';
 
-const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'image-format', 'store'];
+const BEFORE_RESET: OtaFailure[] = ['no-password', 'download', 'image-empty', 'image-text', 'image-digest', 'image-format', 'image-chip', 'store'];
 
 export class OtaError extends Error {
   constructor(
@@ -183,7 +184,7 @@ export class FirmwareUpdate {
     const refusal = await checkFirmwareImage(bytes, publishedDigest(record), (b) => this.digest.sha256(b));
     if (refusal) {
       log('downloaded firmware refused, the bridge is not reset', refusal);
-      throw new OtaError(refusal === 'empty' || refusal === 'text' || refusal === 'digest' ? `image-${refusal}` : 'image-format');
+      throw new OtaError(refusal === 'empty' || refusal === 'text' || refusal === 'digest' || refusal === 'chip' ? `image-${refusal}` : 'image-format');
     }
     try {
       await this.files.writeBytes('data', IMAGE_FILE, bytes);

@@ -50,6 +50,7 @@ const ota = (platform: 'Android' | 'iOS'): Operation<OnOta> => ({
     refused: (h) => (bridgeOta(h).faults.refuseLoginAfterReset = true),
     corruptDigest: (h) => publishFirmware(h.world, IMAGE, { version: '1.6', digestOf: firmwareImage(100) }),
     'damaged image': (h) => publishFirmware(h.world, firmwareImage(4096, 'checksum'), { version: '1.6', digest: false }),
+    'image for another chip': (h) => publishFirmware(h.world, firmwareImage(4096, 'otherChip'), { version: '1.6' }),
     'no password': (h) => ((h.get(LoginPasswords) as unknown as { known: Map<string, string> }).known.clear()),
     'login unanswered': (h) => h.bridge.faults.silent.push('PasswordChar'),
     'pacing stops': (h) => (bridgeOta(h).faults.stopPacingAfter = 3),
@@ -102,6 +103,7 @@ const otaCells = (platform: 'Android' | 'iOS') => {
     corruptDigest: notStarted('image-digest'),
     // With no digest published the image's own check refuses it, in the person's language.
     'damaged image': notStarted('image-format', inputMessage('firmwareInvalid', 'en')),
+    'image for another chip': notStarted('image-chip', inputMessage('firmwareOtherChip', 'en')),
     silent: broken('pacing-stopped'),
     empty: broken('pacing-error'),
     malformed: broken('pacing-error'),

@@ -13,7 +13,10 @@ export function doorTexts(family: 'Battente' | 'Lineare', lang: string): Record<
 }
 
 /** What a corrupted image gets wrong; everything else about it stays consistent. */
-export type FirmwareFlaw = 'magic' | 'segmentBeyondFile' | 'checksum' | 'hash' | 'truncated';
+export type FirmwareFlaw = 'magic' | 'segmentBeyondFile' | 'checksum' | 'hash' | 'truncated' | 'otherChip';
+
+/** The chip id an `otherChip` image carries: an ESP32-C3's. */
+const OTHER_CHIP_ID = 5;
 
 /** The smallest image `firmwareImage` builds: header, one segment of 4 bytes, checksum block, SHA-256. */
 export const MIN_FIRMWARE_IMAGE = 80;
@@ -22,8 +25,9 @@ export const MIN_FIRMWARE_IMAGE = 80;
  * An ESP32 application image of exactly `size` bytes, as the maker's build publishes it: the
  * header (hash appended), one or two segments of a recognisable, non-repeating byte pattern, the
  * checksum in the last byte of its 16-byte block, the SHA-256, and, where `size` leaves some,
- * a few bytes after it as a signature block would stand. With a `flaw` it is built wrong in that
- * one way (a truncated one stops inside its SHA-256).
+ * a few bytes after it as a signature block would stand. It is built for the ESP32 (chip id 0).
+ * With a `flaw` it is built wrong in that one way (a truncated one stops inside its SHA-256;
+ * an `otherChip` one is whole, for an ESP32-C3).
  */
 export function firmwareImage(size = 4096, flaw?: FirmwareFlaw): Uint8Array {
   if (size < MIN_FIRMWARE_IMAGE) throw new Error(`a firmware image needs at least ${MIN_FIRMWARE_IMAGE} bytes`);
@@ -36,6 +40,7 @@ export function firmwareImage(size = 4096, flaw?: FirmwareFlaw): Uint8Array {
   const data = (block - 25 - 8 * count) & ~3;
   const lengths = count === 1 ? [data] : [(data >> 1) & ~3, data - ((data >> 1) & ~3)];
   b.set([0xe9, count, 0x02, 0x20, 0x98, 0x12, 0x08, 0x40, 0xee, 0, 0, 0, 0x00, 0x00, 0x00, 0x00, 0x00, 0xff, 0xff, 0, 0, 0, 0, 0x01]);
+  if (flaw === 'otherChip') b[12] = OTHER_CHIP_ID;
   const view = new DataView(b.buffer);
   let at = 24;
   let lastHeaderAt = at;
