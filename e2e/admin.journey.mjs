@@ -233,15 +233,17 @@ test('an image built for another chip is refused with its own message and the br
   assert.equal(await page.evaluate(() => window.doorSim.otaSummary().resets), 0);
 });
 
-test('a broken transfer is not applied and the person is told', async () => {
-  const { page } = await openApp({ setup: { ota: { rebootMs: 500, pacingMs: 1, errorAfter: 3 } } });
+test('a bridge that answers a slice with a code of its own is told to apply at once, and the app goes back to the start', async () => {
+  const { page, errors } = await openApp({ setup: { firmware: { size: 8192, version: '1.6' }, ota: { rebootMs: 500, pacingMs: 1, errorAfter: 3 } } });
   await toLogin(page);
   await logInAs(page, 'tecnico', 'tecnico1');
-  await page.evaluate(() => window.doorSim.app.navigate('aggiornamento-ota'));
-  await page.locator('app-aggiornamento-ota img.start').click();
-  assert.equal(await alertText(page), 'Trasferimento interrotto: il firmware non è stato applicato');
-  await shot(page, 'ota-broken');
+  await page.getByRole('button', { name: t('agg_disp') }).click();
+  await page.getByRole('button', { name: APP_EN.names.startUpdate }).click();
+  await page.waitForSelector('ion-router-outlet > app-home:only-child', { timeout: 60000 });
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  assert.deepEqual(await page.evaluate(() => window.doorSim.writes('BridgeCommandChar').map((w) => w[0]).filter((c) => c !== 4)), [5, 1, 3]);
   const summary = await page.evaluate(() => window.doorSim.otaSummary());
+  assert.equal(summary.slices, 3);
   assert.equal(summary.installedBytes, null);
-  assert.equal(await page.evaluate(() => window.doorSim.writes('BridgeCommandChar').map((w) => w[0]).includes(3)), false);
+  assert.deepEqual(errors, []);
 });

@@ -101,7 +101,7 @@ describe('AggiornamentoOtaPage', () => {
     expect(r.lifecycle.restarts).toBe(0);
   });
 
-  it.each<OtaFailure>(['start', 'login-refused', 'pacing-error', 'never-back'])('after the reset (%s): says so and restarts the app', async (failure) => {
+  it.each<OtaFailure>(['start', 'login-refused', 'pacing-stopped', 'never-back'])('after the reset (%s): says so and restarts the app', async (failure) => {
     const r = await entered();
     const done = r.page.download();
     r.update.finish(failure);

@@ -35,7 +35,6 @@ export const OTA_MESSAGES: Record<Exclude<OtaFailure, 'cancelled'>, string> = {
   'read-image': 'Impossibile leggere il firmware salvato sul telefono',
   start: 'Porta non connessa',
   slice: 'Trasferimento interrotto: il firmware non è stato applicato',
-  'pacing-error': 'Trasferimento interrotto: il firmware non è stato applicato',
   'pacing-stopped': 'Trasferimento interrotto: il firmware non è stato applicato',
   'complete-write': 'Trasferimento interrotto: il firmware non è stato applicato',
   'no-confirm': 'Trasferimento interrotto: il firmware non è stato applicato',

@@ -50,20 +50,24 @@ describe('PacedTransfer', () => {
     expect(t.onNotification(Uint8Array.from([0xf1])).kind).toBe('ignore');
   });
 
+  // Whatever the bridge means by a code other than OtaNextChunk, it is answered with OtaApply:
+  // no OtaComplete, and no slice after it.
   it.each([
-    ['another code', [0x0e], 0x0e],
-    ['an empty notification', [], null],
-  ])('aborts without apply on %s while slices are due', (_n, bytes, code) => {
+    ['another code before the first slice', 0, [0x0e]],
+    ['another code mid-transfer', 1, [0xe1]],
+    ['a notification with no byte mid-transfer', 2, []],
+    ['OtaNextChunk with more bytes after it', 1, [0xf1, 0x00], 'slice'],
+  ])('answers %s', (_n, before, bytes, kind = 'apply') => {
     const t = new PacedTransfer(image(2000), 500);
-    t.onNotification(NEXT);
-    expect(t.onNotification(Uint8Array.from(bytes))).toEqual({ kind: 'abort', code });
-    expect(t.onNotification(NEXT).kind).toBe('ignore');
+    for (let i = 0; i < before; i++) t.onNotification(NEXT);
+    expect(t.onNotification(Uint8Array.from(bytes)).kind).toBe(kind);
+    if (kind === 'apply') expect(t.onNotification(NEXT).kind).toBe('ignore');
   });
 
   it.each([
     ['OtaNextChunk: OtaComplete', [0xf1], 'complete'],
     ['its own end code: OtaApply at once', [0xf2], 'apply'],
-    ['an empty notification: nothing applied', [], 'abort'],
+    ['an empty notification: OtaApply at once', [], 'apply'],
   ])('after the last slice, answers %s', (_n, bytes, kind) => {
     const t = new PacedTransfer(image(600), 500);
     t.onNotification(NEXT);

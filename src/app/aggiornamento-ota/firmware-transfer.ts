@@ -54,14 +54,13 @@ export type PacingStep =
   | { kind: 'slice'; bytes: Uint8Array }
   | { kind: 'complete' }
   | { kind: 'apply' }
-  | { kind: 'abort'; code: number | null }
   | { kind: 'ignore' };
 
 /**
  * The app's side of the paced transfer. Each `OtaNextChunk` is answered with the next slice, the
  * one after the last slice with `OtaComplete`; the notification that follows `OtaComplete` leads
- * to `OtaApply`. Once the last slice is out, another code (a bridge that saw the image end) leads
- * to `OtaApply` at once. Anything else while slices are due breaks the transfer: nothing is applied.
+ * to `OtaApply`. Any other notification, at any point, leads to `OtaApply` at once: what such a
+ * code means is the bridge's to say, and `OtaApply` is what it awaits after one.
  */
 export class PacedTransfer {
   readonly total: number;
@@ -104,8 +103,7 @@ export class PacedTransfer {
     }
     if (value[0] !== OTA_NEXT_CHUNK) {
       this.phase = 'done';
-      if (this.left === 0 && value.length > 0) return { kind: 'apply' };
-      return { kind: 'abort', code: value.length ? value[0] : null };
+      return { kind: 'apply' };
     }
     if (this.left === 0) {
       this.phase = 'completed';

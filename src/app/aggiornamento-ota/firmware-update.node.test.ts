@@ -177,7 +177,6 @@ describe('firmware update on the simulated bridge', () => {
     ['OtaStart cannot be written', (w) => (w.bridge.faults.unwritable = ['BridgeCommandChar']), ['start']],
     ['the link drops at slice 3', (w) => Object.assign(w.bridge.faults, { dropOn: 'FirmwareDataChar', dropAtWrite: 3 }), ['link-lost', 'slice']],
     ['a slice write fails', (w) => (w.bridge.faults.unwritable = ['FirmwareDataChar']), ['slice']],
-    ['the bridge answers a slice with another code', (w) => (otaModel(w.bridge).faults.errorAfter = 2), ['pacing-error']],
     ['the bridge stops asking', (w) => (otaModel(w.bridge).faults.stopPacingAfter = 2), ['pacing-stopped']],
     ['nothing follows OtaComplete', (w) => (otaModel(w.bridge).faults.silentAfterComplete = true), ['no-confirm']],
   ])('ends without applying when %s', async (_n, arrange, failures, minMs) => {
@@ -223,13 +222,21 @@ describe('firmware update on the simulated bridge', () => {
     expect(started + end.ms - startAt).toBeLessThan(bound + 20000);
   });
 
-  it('applies at once, with no OtaComplete, when the bridge answers the last slice with its own end code', async () => {
+  // The bridge's code other than OtaNextChunk is its word on the transfer: OtaApply at once,
+  // no OtaComplete, no further slice, and back to the start screen as after any apply.
+  it.each<[string, (published: Uint8Array) => Partial<ReturnType<typeof otaModel>['faults']>, number | null]>([
+    ['the last slice with its own end code', (published) => ({ knownSize: published.length }), null],
+    ['a slice mid-transfer with another code', () => ({ errorAfter: 2 }), 2],
+  ])('applies at once when the bridge answers %s', async (_n, faults, slices) => {
     const r = await rig();
     const published = r.world.server.tree.read('ota-update/Quorvel.bin')!;
-    otaModel(r.world.bridge).faults.knownSize = published.length;
+    Object.assign(otaModel(r.world.bridge).faults, faults(published));
     expect((await runToEnd(r)).failure).toBeNull();
     expect(commands(r.world)).toEqual([0x05, 0x01, 0x03]);
-    expect(otaModel(r.world.bridge).installed).toEqual(published);
+    expect(r.world.bridge.writesTo('FirmwareDataChar')).toHaveLength(slices ?? Math.ceil(published.length / 497));
+    expect(otaModel(r.world.bridge).installed).toEqual(slices === null ? published : null);
+    expect(r.session.get('updating')).toBe('false');
+    expect(r.session.get('InAggiornamento')).toBe('false');
   });
 
   it('stops at once, without applying, when cancelled mid-transfer', async () => {

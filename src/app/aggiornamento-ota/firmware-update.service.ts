@@ -51,7 +51,6 @@ export type OtaFailure =
   | 'start'
   | 'link-lost'
   | 'slice'
-  | 'pacing-error'
   | 'pacing-stopped'
   | 'complete-write'
   | 'no-confirm'
@@ -292,7 +291,7 @@ export class FirmwareUpdate {
 
   /**
    * One slice per `OtaNextChunk`, `OtaComplete` after the last, and resolves at the bridge's next
-   * notification, or at once when the bridge answers the last slice with a code of its own. The listener is on before `OtaStart` goes, so the first request cannot be missed.
+   * notification, or at once when the bridge answers with a code of its own. The listener is on before `OtaStart` goes, so the first request cannot be missed.
    */
   private send(image: Uint8Array, mtu: number, listener: OtaListener): Promise<void> {
     const transfer = new PacedTransfer(image, mtu);
@@ -347,9 +346,6 @@ export class FirmwareUpdate {
             this.clear(watchdog);
             watchdog = null;
             inAngular(resolve);
-            return;
-          case 'abort':
-            inAngular(() => fail(new OtaError('pacing-error')));
             return;
         }
       };

@@ -74,6 +74,19 @@ const applied = (mtu: number): Outcome =>
     },
   });
 
+/**
+ * The bridge answered with a code other than OtaNextChunk after `slices` slices: OtaApply at once,
+ * no OtaComplete, and back on the start screen as after any apply.
+ */
+const appliedEarly = (slices: number): Outcome =>
+  and(goes('home'), {
+    check: (h: AppHarness) => {
+      expect(h.bridge.writesTo('BridgeCommandChar').map((b) => b[0]).filter((c) => c !== 0x04)).toEqual([0x05, 0x01, 0x03]);
+      expect(h.bridge.writesTo('FirmwareDataChar')).toHaveLength(slices);
+      expect(bridgeOta(h).installed).toBeNull();
+    },
+  });
+
 /** After the reset: the person is told, and the alert's button restarts the app. */
 const broken = (failure: keyof typeof OTA_MESSAGES): Outcome =>
   and(stays(OTA_MESSAGES[failure]), { restarts: true, check: (h: AppHarness) => expect(bridgeOta(h).appliedIncomplete).toBe(0) });
@@ -105,8 +118,9 @@ const otaCells = (platform: 'Android' | 'iOS') => {
     'damaged image': notStarted('image-format', inputMessage('firmwareInvalid', 'en')),
     'image for another chip': notStarted('image-chip', inputMessage('firmwareOtherChip', 'en')),
     silent: broken('pacing-stopped'),
-    empty: broken('pacing-error'),
-    malformed: broken('pacing-error'),
+    // The first request comes empty or garbled: not OtaNextChunk, so OtaApply at once.
+    empty: appliedEarly(0),
+    malformed: appliedEarly(0),
     unwritable: broken('slice'),
     failWrite: broken('slice'),
     unreadable: skip('the update reads nothing from the bridge'),
@@ -125,7 +139,7 @@ const otaCells = (platform: 'Android' | 'iOS') => {
     'mtu:refused twice': platform === 'iOS' ? noMtuRequest : broken('mtu'),
     'login unanswered': broken('login-silent'),
     'pacing stops': broken('pacing-stopped'),
-    'bridge gives up': broken('pacing-error'),
+    'bridge gives up': appliedEarly(3),
     'no answer to complete': broken('no-confirm'),
     // A reset that did not go out: the bridge is looked for again all the same, and takes the update.
     'reset write fails': applied(mtu),
