@@ -1,4 +1,6 @@
 import '@angular/compiler';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otaModel } from '../../sim/bridge/features/ota.feature';
 import { defaultScenario } from '../../sim/bridge/sim-bridge';
@@ -52,6 +54,8 @@ async function runToEnd(r: Rig, onProgress: number[] = []): Promise<{ failure: O
 }
 
 const commands = (w: SimWorld) => w.bridge.writesTo('BridgeCommandChar').map((b) => b[0]);
+/** An image the ESP32 tools built (fixtures/README.md). */
+const toolImage = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -87,6 +91,13 @@ describe('firmware update on the simulated bridge', () => {
     // The re-login went as AppLogin in text form.
     const login = r.world.bridge.writesTo('PasswordChar').at(-1)!;
     expect(Array.from(login.subarray(0, 2))).toEqual([0x02, 0x01]);
+  });
+
+  it.each(['esp32-1seg-sha.bin', 'esp32-2seg-nosha.bin', 'esp32-4seg-sha.bin'])('sends and applies %s, built by the ESP32 tools, byte for byte', async (name) => {
+    const r = await rig();
+    publishFirmware(r.world, toolImage(name), { version: '1.6' });
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(otaModel(r.world.bridge).installed).toEqual(toolImage(name));
   });
 
   it.each(['Android', 'iOS'] as const)('on %s waits for its own bridge while another bridge advertises, and connects to no other', async (platform) => {
@@ -148,6 +159,7 @@ describe('firmware update on the simulated bridge', () => {
     ['an image cut short is published with no digest', (w) => publishFirmware(w, firmwareImage(4096, 'truncated'), { version: '1.6', digest: false }), 'image-format'],
     // Its published digest matches: only the chip id tells that the bridge would not boot it.
     ['an image built for another chip is published', (w) => publishFirmware(w, firmwareImage(4096, 'otherChip'), { version: '1.6' }), 'image-chip'],
+    ['an ESP32-S3 build is published', (w) => publishFirmware(w, toolImage('esp32s3-2seg-nosha.bin'), { version: '1.6' }), 'image-chip'],
     ['the version record cannot be read and the SHA-256 is wrong', (w) => {
       publishFirmware(w, firmwareImage(4096, 'hash'), { version: '1.6' });
       w.server.tree.write('ota-update/firmware-version.json', 'not json');
