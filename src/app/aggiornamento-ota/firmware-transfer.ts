@@ -59,8 +59,8 @@ export type PacingStep =
 /**
  * The app's side of the paced transfer. Each `OtaNextChunk` is answered with the next slice, the
  * one after the last slice with `OtaComplete`; the notification that follows `OtaComplete` leads
- * to `OtaApply`. Any other notification, at any point, leads to `OtaApply` at once: what such a
- * code means is the bridge's to say, and `OtaApply` is what it awaits after one.
+ * to `OtaApply`. Any other notification, at any point, leads to `OtaApply` at once and ends the
+ * slices: what the bridge means by such a code is its own, the exchange answers each with `OtaApply`.
  */
 export class PacedTransfer {
   readonly total: number;
