@@ -6,12 +6,22 @@ import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
 
+/**
+ * Lets `op` run until `ended` holds; what it does after that (closing its alert) goes on unawaited.
+ * The short poll keeps the sim clock from jumping to the success mark's end while the operation
+ * waits on real turns of the event loop.
+ */
+async function runUntil(op: Promise<unknown>, ended: () => boolean): Promise<void> {
+  void op;
+  await until(ended);
+}
+
 type Rig = Awaited<ReturnType<typeof enteredWithSave>>;
 
 /** The screen entered, and one good save done: its link is on the server. */
 async function enteredWithSave() {
   const r = await enterScreen(ParametersPage);
-  await r.page.uploadFile('prova');
+  await runUntil(r.page.uploadFile('prova'), () => r.page.isCorrectUp && !r.page.isUploading);
   const link = r.page.linkFile;
   /** The states of the pictures a tile shows, as drawn. */
   const shown = (tile: 'save' | 'apply') => {
@@ -24,25 +34,14 @@ async function enteredWithSave() {
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 describe('ParametersPage marks: a failure right after a success shows at once', () => {
-  it.each<[string, (r: Rig) => Promise<void>]>([
-    [
-      'a digest that does not match',
-      async (r) => {
-        r.bridge.faults.corruptDigest = true;
-        await r.page.uploadFile('second');
-      },
-    ],
-    [
-      'an upload the server refuses',
-      async (r) => {
-        r.world.server.faults.refuseUploads = true;
-        await r.page.uploadFile('second');
-      },
-    ],
-  ])('save, then a save with %s: the error mark beside the success mark, then alone', async (_what, fail) => {
+  it.each<[string, (r: Rig) => void]>([
+    ['a digest that does not match', (r) => (r.bridge.faults.corruptDigest = true)],
+    ['an upload the server refuses', (r) => (r.world.server.faults.refuseUploads = true)],
+  ])('save, then a save with %s: the error mark beside the success mark, then alone', async (_what, fault) => {
     const r = await enteredWithSave();
     expect(r.shown('save')).toEqual(['done']);
-    await fail(r);
+    fault(r);
+    await runUntil(r.page.uploadFile('second'), () => r.page.isErrorUp && !r.page.isUploading);
     expect([r.page.isCorrectUp, r.page.isErrorUp]).toEqual([true, true]);
     expect(r.shown('save')).toEqual(['done', 'failed']);
     await vi.advanceTimersByTimeAsync(SUCCESS_MARK_MS);
@@ -68,9 +67,9 @@ describe('ParametersPage marks: a failure right after a success shows at once', 
     ],
   ])('apply, then an apply of %s: the error mark beside the success mark, then alone', async (_what, failing) => {
     const r = await enteredWithSave();
-    await chooseToApply(r, [r.link, false]);
+    await runUntil(chooseToApply(r, [r.link, false]), () => r.page.isCorrectDown && !r.page.isDownloading);
     expect(r.shown('apply')).toEqual(['done']);
-    await chooseToApply(r, failing(r));
+    await runUntil(chooseToApply(r, failing(r)), () => r.page.isErrorDown && !r.page.isDownloading);
     expect([r.page.isDownloading, r.page.isCorrectDown, r.page.isErrorDown]).toEqual([false, true, true]);
     expect(r.shown('apply')).toEqual(['done', 'failed']);
     await vi.advanceTimersByTimeAsync(SUCCESS_MARK_MS);
@@ -79,9 +78,9 @@ describe('ParametersPage marks: a failure right after a success shows at once', 
 
   it('a new apply clears the error mark as it starts; the success mark stays its 10 s', async () => {
     const r = await enteredWithSave();
-    await chooseToApply(r, [r.link, false]);
+    await runUntil(chooseToApply(r, [r.link, false]), () => r.page.isCorrectDown && !r.page.isDownloading);
     r.sim.transferAnswers([2]);
-    await chooseToApply(r, [r.link, false]);
+    await runUntil(chooseToApply(r, [r.link, false]), () => r.page.isErrorDown && !r.page.isDownloading);
     expect(r.shown('apply')).toEqual(['done', 'failed']);
     r.bridge.faults.silent = ['TransferResultChar'];
     void chooseToApply(r, [r.link, false]);
