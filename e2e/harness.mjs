@@ -123,9 +123,9 @@ export async function launch() {
  * (`page.clock.fastForward`), so long app timers need no real waiting. `prepare(context)` runs
  * before the page opens (e.g. to slow its requests).
  */
-export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, clock = false, prepare = async () => {} } = {}) {
+export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, height = 800, clock = false, prepare = async () => {} } = {}) {
   const { browser, url } = await launch();
-  const context = await browser.newContext({ viewport: { width, height: 800 }, locale });
+  const context = await browser.newContext({ viewport: { width, height }, locale });
   await listenForSecrets(context);
   await prepare(context);
   if (clock) await context.clock.install();

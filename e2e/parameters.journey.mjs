@@ -1,12 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, openApp, settle, shot } from './harness.mjs';
+import { i18n, textOf } from './steps.mjs';
 
 after(async () => (await launch()).close());
 
 /** Start screen, technician login, then the screen at `path` of door 1 (a swing door). */
-async function technicianAt(path) {
-  const app = await openApp();
+async function technicianAt(path, size = {}) {
+  const app = await openApp(size);
   const { page } = app;
   const card = page.locator('ion-card.device');
   await card.first().waitFor();
@@ -139,6 +141,80 @@ test('save and apply from the parameters screen work as on the console', async (
   await page.waitForFunction(() => window.doorSim.transfer.param('TempoPausa').Val === 5);
   await page.waitForFunction(() => /apply-done/.test(document.querySelector('[data-test="apply-tile"] img').getAttribute('src')));
   await shot(page, 'parameters-applied');
+  assert.deepEqual(errors, []);
+});
+
+const en = i18n('en');
+const names = JSON.parse(readFileSync(new URL('../src/assets/i18n/app/en.json', import.meta.url), 'utf8')).App.names;
+const PHONE = { width: 390, height: 844 };
+/** The pictures a tile shows, by what each says. */
+const tileStates = (page, tile) => page.locator(`app-parameters [data-test="${tile}-tile"] img[data-state]`).evaluateAll((imgs) => imgs.map((i) => i.dataset.state));
+/** Well inside the 10 s a success mark shows: a failure that waits for it to go is too late. */
+const AT_ONCE_MS = 3000;
+
+/** The save tile, a name and OK. */
+async function saveAs(page, name) {
+  await page.getByRole('button', { name: names.save }).click();
+  const field = page.locator('ion-alert input');
+  await field.waitFor();
+  await settle(page);
+  await field.fill(name);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+}
+
+/** A save that the server takes: its link alert read and closed by its copy button. */
+async function goodSave(page, name) {
+  await saveAs(page, name);
+  await page.locator('ion-alert .alert-title', { hasText: 'LINK' }).waitFor();
+  await settle(page);
+  const link = await page.locator('ion-alert .alert-message').innerText();
+  await page.locator('ion-alert').getByRole('button', { name: textOf('Link_Page.copia', en) }).click();
+  await page.waitForSelector('ion-alert', { state: 'detached' });
+  return link;
+}
+
+test('a failed save right after a good one shows its error mark at once, beside the success mark', async () => {
+  const { page, errors } = await technicianAt('/parameters', PHONE);
+  await goodSave(page, 'ingresso');
+  assert.deepEqual(await tileStates(page, 'save'), ['done']);
+
+  // The door now sends its document with a digest that does not match.
+  await page.evaluate(() => window.doorSim.faults({ corruptDigest: true }));
+  await saveAs(page, 'second');
+  await page.locator('app-parameters [data-test="save-tile"] img[data-state="failed"]').waitFor({ timeout: AT_ONCE_MS });
+  assert.deepEqual(await tileStates(page, 'save'), ['done', 'failed']);
+  assert.equal(await page.evaluate(() => window.doorSim.files().some((f) => f.includes('second'))), false, 'nothing is written');
+  await shot(page, 'parameters-save-failed-after-success');
+  assert.deepEqual(errors, []);
+});
+
+test('a failed apply right after a good one shows its error mark at once, beside the success mark', async () => {
+  const { page, errors } = await technicianAt('/parameters', PHONE);
+  const link = await goodSave(page, 'ingresso');
+
+  // A good apply by the copied link.
+  await page.evaluate(() => window.doorSim.transfer.setParam('TempoPausa', { Val: 44 }));
+  await page.getByRole('button', { name: names.apply }).click();
+  const chooser = page.locator('ion-modal.page-paste-link');
+  await chooser.waitFor();
+  await settle(page);
+  await chooser.getByRole('button', { name: textOf('Link_Page.incolla', en) }).click();
+  await page.waitForFunction((l) => document.querySelector('app-paste-link textarea').value === l, link);
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await page.waitForFunction(() => window.doorSim.transfer.param('TempoPausa').Val === 5);
+  await page.locator('app-parameters [data-test="apply-tile"] img[data-state="done"]').waitFor();
+
+  // At once a file from the phone that is not JSON.
+  const frames = await page.evaluate(() => window.doorSim.transfer.received().length);
+  await page.evaluate(() => window.doorSim.phone({ pickedFile: { name: 'notes.zarv', path: 'content://downloads/notes.zarv', bytes: new TextEncoder().encode('not a configuration') } }));
+  await page.getByRole('button', { name: names.apply }).click();
+  await chooser.waitFor();
+  await settle(page);
+  await chooser.getByRole('button', { name: textOf('Link_Page.carica', en) }).click();
+  await page.locator('app-parameters [data-test="apply-tile"] img[data-state="failed"]').waitFor({ timeout: AT_ONCE_MS });
+  assert.deepEqual(await tileStates(page, 'apply'), ['done', 'failed']);
+  assert.equal(await page.evaluate(() => window.doorSim.transfer.received().length), frames, 'nothing is sent');
+  await shot(page, 'parameters-apply-failed-after-success');
   assert.deepEqual(errors, []);
 });
 

@@ -5,7 +5,7 @@ import { SelectValuePage } from '../select-value/select-value.page';
 import { DoorTransferFactory } from '../door-link/transfer/door-transfer.service';
 import { ResultOk } from '../door-link/ble/gatt';
 import { EDIT_REPLY_MS, ParametersPage } from './parameters.page';
-import { enterScreen, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
+import { chooseToApply, enterScreen, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
 import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
@@ -261,13 +261,7 @@ describe('ParametersPage', () => {
       expect([r.page.isUploading, r.page.isErrorUp]).toEqual([false, true]);
     });
 
-    /** Starts the chooser and answers it with `result` (the PasteLinkResult). */
-    async function choose(r: Awaited<ReturnType<typeof entered>>, result: unknown[]) {
-      const applying = r.page.sendFileToDoor();
-      await until(() => r.modals.top !== undefined);
-      await r.modals.dismiss(result);
-      return applying;
-    }
+    const choose = chooseToApply;
 
     it('applies a saved configuration by its link: the door takes it and the tile shows success', async () => {
       const r = await entered();

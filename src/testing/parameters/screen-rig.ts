@@ -129,3 +129,11 @@ export async function enterScreen<T extends { ionViewWillEnter(): void; refreshi
   const card = (key: string) => el.querySelector(`[data-key="${key}"]`)?.textContent?.trim() ?? null;
   return { ...rig, fixture, page, el, card, render: () => fixture.detectChanges() };
 }
+
+/** Taps the apply tile and answers the link chooser with `result` (the PasteLinkResult). */
+export async function chooseToApply(r: { page: { sendFileToDoor(): Promise<void> }; modals: ModalStack }, result: unknown[]): Promise<void> {
+  const applying = r.page.sendFileToDoor();
+  await until(() => r.modals.top !== undefined);
+  await r.modals.dismiss(result);
+  return applying;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ab2str, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, str2ab, trailerMatches } from './codec';
+import { ab2str, checkMd5, commandFrame, configurationFrame, hexToBytes, md5Trailer, padFrame, slices, str2ab } from './codec';
 
 const NEAR = '{"param01":{"chiave":"EseguiNear","valore":1}}';
 // Digests checked by hand with another MD5 implementation (Python hashlib) over the same bytes.
@@ -29,24 +29,24 @@ describe('link codec', () => {
     expect(Array.from(md5Trailer(text))).toEqual(Array.from(hexToBytes(hex)));
   });
 
-  describe('state document check', () => {
-    const frameOf = (body: string, trailer = md5Trailer(body)) => [...str2ab(body), ...trailer];
+  describe('state document check (checkMd5)', () => {
     it.each([
-      ['an ASCII document', '{"Parametri":{}}', true],
-      ['a document with bytes of 0x80 and above', '{"Parametri":{"Descrizione":{"Val":"Ingresso città"}}}', true],
-      ['an empty body', '', true],
-    ])('passes %s with its right trailer', (_n, body, ok) => {
-      expect(trailerMatches(Uint8Array.from(frameOf(body)))).toBe(ok);
+      ['an ASCII document', '{"Parametri":{}}'],
+      ['a document with bytes of 0x80 and above', '{"Parametri":{"Descrizione":{"Val":"Ingresso città"}}}'],
+      ['an empty body', ''],
+    ])('passes %s with its right trailer', (_n, body) => {
+      expect(checkMd5(str2ab(body), md5Trailer(body))).toBe(true);
     });
 
-    it('fails a wrong trailer, a changed body and a frame shorter than a trailer', () => {
+    it('fails a wrong trailer, a changed body and a trailer that is not 16 bytes', () => {
       const body = '{"Parametri":{}}';
       const bad = md5Trailer(body);
       bad[15] ^= 1;
       const badFirst = md5Trailer(body);
       badFirst[0] ^= 0x80;
-      for (const frame of [frameOf(body, bad), frameOf(body, badFirst), frameOf(body + ' ', md5Trailer(body)), frameOf(body).slice(1), frameOf(body).slice(0, 15)]) {
-        expect(trailerMatches(Uint8Array.from(frame))).toBe(false);
+      const right = md5Trailer(body);
+      for (const [json, trailer] of [[body, bad], [body, badFirst], [body + ' ', right], [body, right.subarray(1)], [body, Uint8Array.from([...right, 0])]] as const) {
+        expect(checkMd5(str2ab(json), trailer)).toBe(false);
       }
     });
   });
@@ -98,6 +98,6 @@ describe('link codec', () => {
     const frame = configurationFrame(text, 497);
     const body = frame.slice(0, -16);
     expect(ab2str(body)).toBe(text);
-    expect(trailerMatches(frame)).toBe(true);
+    expect(checkMd5(body, frame.slice(-16))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ab2str, commandFrame, configurationFrame, md5Trailer, padFrame, slices, str2ab, trailerMatches } from './codec';
+import { ab2str, checkMd5, commandFrame, configurationFrame, md5Trailer, padFrame, slices, str2ab } from './codec';
 import { splitLink } from '../server/web-server.client';
 
 const ascii = fc.string({ unit: fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)), maxLength: 600 });
@@ -26,7 +26,7 @@ describe('link codec properties', () => {
       fc.property(ascii, (body) => {
         const frame = Uint8Array.from([...str2ab(body), ...md5Trailer(body)]);
         expect(ab2str(frame.subarray(0, -16))).toBe(body);
-        expect(trailerMatches(frame)).toBe(true);
+        expect(checkMd5(frame.subarray(0, -16), frame.subarray(-16))).toBe(true);
       }),
     );
   });
@@ -34,10 +34,10 @@ describe('link codec properties', () => {
   it('the trailer check never passes for a changed body, and never throws on any bytes', () => {
     fc.assert(
       fc.property(ascii, fc.uint8Array({ maxLength: 64 }), (body, junk) => {
-        expect(trailerMatches(Uint8Array.from([...str2ab(body + 'x'), ...md5Trailer(body)]))).toBe(false);
-        const verdict = trailerMatches(junk);
+        expect(checkMd5(str2ab(body + 'x'), md5Trailer(body))).toBe(false);
+        const verdict = checkMd5(junk.subarray(0, 16), junk.subarray(16));
         expect(typeof verdict).toBe('boolean');
-        if (junk.length < 16) expect(verdict).toBe(false);
+        if (junk.length !== 32) expect(verdict).toBe(false);
       }),
     );
   });

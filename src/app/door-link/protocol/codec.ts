@@ -72,12 +72,12 @@ export function commandFrame(objectText: string, slice: number): Uint8Array {
 }
 
 /**
- * True when the last 16 of `frame`'s bytes are the MD5 digest of the bytes before them, taken on
- * the bytes as they arrived.
+ * True when `md5Received`, the 16 bytes that came after the state document, is the MD5 digest of
+ * the document's bytes `json` as they arrived; false otherwise.
  */
-export function trailerMatches(frame: Uint8Array): boolean {
-  if (frame.length < 16) return false;
-  const digest = md5OfBytes(frame.subarray(0, frame.length - 16));
-  for (let i = 0; i < 16; i++) if (digest[i] !== frame[frame.length - 16 + i]) return false;
+export function checkMd5(json: Uint8Array, md5Received: Uint8Array): boolean {
+  if (md5Received.length !== 16) return false;
+  const digest = md5OfBytes(json);
+  for (let i = 0; i < 16; i++) if (digest[i] !== md5Received[i]) return false;
   return true;
 }

@@ -8,7 +8,7 @@ import type { BleSession } from '../ble/ble-session.service';
 import { errorText } from '../ble/errors';
 import { Chars } from '../ble/gatt';
 import { TimeoutError, withTimeout } from '../ble/timeout';
-import { ab2str, trailerMatches } from '../protocol/codec';
+import { ab2str, checkMd5 } from '../protocol/codec';
 
 /** A state document is never this long; a bridge that keeps sending full pieces is cut off here. */
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
@@ -85,12 +85,12 @@ export function readStateDocument(ble: BleSession, threshold: number): Promise<{
         return end({ failure: 'tooLong' });
       }
       if (piece.length >= threshold) return next();
-      const frame = receive.subarray(0, length);
-      if (!trailerMatches(frame)) {
+      const json = receive.subarray(0, Math.max(0, length - 16));
+      if (!checkMd5(json, receive.subarray(json.length, length))) {
         log('state document trailer does not match');
         return end({ failure: 'digest' });
       }
-      end({ body: ab2str(frame.subarray(0, length - 16)) });
+      end({ body: ab2str(json) });
     };
     const fail = (e: unknown) => {
       if (ended) return;

@@ -1,6 +1,6 @@
 import type { DoorFamily } from '../../door-link/files/config-files';
 import type { AccessibleNameKey } from '../../shell/accessible-names';
-import { type TilePicture, consolePicture } from '../tile-picture/tile-picture';
+import { type TilePicture, consolePicture, transferPictures } from '../tile-picture/tile-picture';
 
 /** The six tiles, by their element ids. */
 export type ConsoleTile = 'edit' | 'info' | 'reset' | 'near' | 'upload' | 'download';
@@ -164,18 +164,10 @@ export function tilePictures(tile: ConsoleTile, f: BusyFlags & MarkFlags): TileP
     case 'near':
       return f.nearInCorso ? one('near-running', 'running') : one('near', 'idle');
     case 'upload':
-      return transferPictures('save', f.isUploading, f.isCorrectUp, f.isErrorUp);
+      return transferPictures('save', { busy: f.isUploading, ok: f.isCorrectUp, failed: f.isErrorUp });
     case 'download':
-      return transferPictures('apply', f.isDownloading, f.isCorrectDown, f.isErrorDown);
+      return transferPictures('apply', { busy: f.isDownloading, ok: f.isCorrectDown, failed: f.isErrorDown });
   }
-}
-
-function transferPictures(base: string, running: boolean, done: boolean, failed: boolean): TilePicture[] {
-  const out: TilePicture[] = [];
-  if (running) out.push(consolePicture(`${base}-running`, 'running'));
-  if (done) out.push(consolePicture(`${base}-done`, 'done'));
-  if (failed) out.push(consolePicture(`${base}-failed`, 'failed'));
-  return out.length ? out : [consolePicture(base, 'idle')];
 }
 
 /** Texts taken at each entry, in the session language. */

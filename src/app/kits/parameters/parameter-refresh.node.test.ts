@@ -34,10 +34,10 @@ describe('parameter refresh against the simulated door', () => {
     [[], 1, 'read'],
     [[0], 2, 'read'],
     [[0, 0], 3, 'read'],
-    [[11], 2, 'read'],
+    [[11], 2, 'timeout'],
     [[11, 11], 2, 'locked'],
     [[0, 11, 11], 3, 'locked'],
-    [[2, 2, 2], 4, 'read'],
+    [[2, 2, 2], 4, 'timeout'],
     [[2, 2, 2, 11], 4, 'locked'],
     [[2, 2, 2, 2], 4, 'timeout'],
   ])('answers %j before ready: %i requests, then %s', async (answers, requests, end) => {

@@ -217,11 +217,11 @@ describe("the refresh's answers", () => {
     [[1], 1, 'read'],
     [[0, 1], 2, 'read'],
     [[0, 0, 1], 3, 'read'],
-    [[11, 1], 2, 'read'],
+    [[11, 1], 2, 'timeout'],
     [[11, 11], 2, 'locked'],
     [[11, 2], 2, 'timeout'],
     [[0, 11, 11], 3, 'locked'],
-    [[2, 2, 2, 1], 4, 'read'],
+    [[2, 2, 2, 1], 4, 'timeout'],
     [[2, 2, 2, 11], 4, 'locked'],
     [[2, 2, 2, 2], 4, 'timeout'],
   ])('answers %j: %i requests, then %s', (answers, requests, end) => {

@@ -196,13 +196,13 @@ export interface RefreshStep {
 export const REFRESH_TRIES = 3;
 
 /**
- * One answer of the door to a refresh's state request. While armed, a not-ready answer asks again
- * (a busy one once, others up to three times); once disarmed, the answer to the last request
- * decides: ready reads, busy is `locked`, anything else a communication failure.
+ * One answer of the door to a refresh's state request. While armed, ready reads and a not-ready
+ * answer asks again (a busy one once, others up to three times); once disarmed, the answer to the
+ * last request ends the refresh: busy is `locked`, anything else, ready too, a communication failure.
  */
 export function refreshAnswer(armed: boolean, count: number, code: number): RefreshStep {
-  if (code === 1) return { action: 'read', armed: false, count: 0 };
   if (!armed) return { action: code === 11 ? 'locked' : 'timeout', armed: false, count: 0 };
+  if (code === 1) return { action: 'read', armed: false, count: 0 };
   const next = count + 1;
   return { action: 'again', armed: code === 11 ? false : next < REFRESH_TRIES, count: next };
 }

@@ -1,20 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { AccessibleNameDirective } from '../../shell/accessible-names';
-import { type TilePicture, consolePicture } from '../tile-picture/tile-picture';
+import { type TileFlags, transferPictures } from '../tile-picture/tile-picture';
 import { TilePictureComponent } from '../tile-picture/tile-picture.component';
-
-/** The flags one tile shows by its picture. */
-export interface TileFlags {
-  busy: boolean;
-  ok: boolean;
-  failed: boolean;
-}
-
-/** The picture of a tile, the console's own: busy, then succeeded, then failed, else idle. */
-export function tilePicture(base: 'save' | 'apply', f: TileFlags): TilePicture {
-  const state = f.busy ? 'running' : f.ok ? 'done' : f.failed ? 'failed' : 'idle';
-  return consolePicture(state === 'idle' ? base : `${base}-${state}`, state);
-}
 
 /** The save tile and, where the screen has one, the apply tile. They dim nothing. */
 @Component({
@@ -22,15 +9,24 @@ export function tilePicture(base: 'save' | 'apply', f: TileFlags): TilePicture {
   imports: [AccessibleNameDirective, TilePictureComponent],
   template: `
     <div class="tiles">
-      <app-tile-picture class="tile" data-test="save-tile" [picture]="picture('save', save)" appName="save" (click)="saveTap.emit()" />
+      <div class="tile" data-test="save-tile" appName="save" (click)="saveTap.emit()">
+        @for (p of pictures('save', save); track p.state) {
+          <app-tile-picture [picture]="p" />
+        }
+      </div>
       @if (apply) {
-        <app-tile-picture class="tile" data-test="apply-tile" [picture]="picture('apply', apply)" appName="apply" (click)="applyTap.emit()" />
+        <div class="tile" data-test="apply-tile" appName="apply" (click)="applyTap.emit()">
+          @for (p of pictures('apply', apply); track p.state) {
+            <app-tile-picture [picture]="p" />
+          }
+        </div>
       }
     </div>
   `,
   styles: `
     .tiles { display: flex; justify-content: center; gap: 4%; margin-top: 12px; }
-    .tile { width: 35%; max-width: 200px; aspect-ratio: 1; cursor: pointer; }
+    .tile { display: flex; gap: 4px; width: 35%; max-width: 200px; aspect-ratio: 1; cursor: pointer; }
+    .tile app-tile-picture { flex: 1 1 0; min-width: 0; height: 100%; }
   `,
 })
 export class TransferTilesComponent {
@@ -39,5 +35,5 @@ export class TransferTilesComponent {
   @Output() readonly saveTap = new EventEmitter<void>();
   @Output() readonly applyTap = new EventEmitter<void>();
 
-  picture = tilePicture;
+  pictures = transferPictures;
 }

@@ -45,3 +45,23 @@ export function consolePicture(name: string, state: TilePicture['state']): TileP
   }
   return picture;
 }
+
+/** The flags a save or apply tile shows. */
+export interface TileFlags {
+  busy: boolean;
+  ok: boolean;
+  failed: boolean;
+}
+
+/**
+ * The pictures of a save or apply tile: each of the running, done and failed ones while its own
+ * flag is set, so a failure right after a success shows beside the success mark; the idle one only
+ * while none is.
+ */
+export function transferPictures(base: 'save' | 'apply', f: TileFlags): TilePicture[] {
+  const out: TilePicture[] = [];
+  if (f.busy) out.push(consolePicture(`${base}-running`, 'running'));
+  if (f.ok) out.push(consolePicture(`${base}-done`, 'done'));
+  if (f.failed) out.push(consolePicture(`${base}-failed`, 'failed'));
+  return out.length ? out : [consolePicture(base, 'idle')];
+}
