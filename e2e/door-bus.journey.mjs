@@ -7,6 +7,7 @@ import { startNumbering } from './steps.mjs';
 after(async () => (await launch()).close());
 
 const en = JSON.parse(readFileSync(new URL('../src/assets/i18n/en.json', import.meta.url), 'utf8'));
+const appTexts = JSON.parse(readFileSync(new URL('../src/assets/i18n/app/en.json', import.meta.url), 'utf8')).App;
 const t = (key) => key.split('.').reduce((o, k) => (o && typeof o === 'object' ? o[k] : undefined), en) ?? key;
 
 const swingPair = [
@@ -147,6 +148,47 @@ test('a slow door: the list says so, the late answer still opens it, and another
   await cards(page).nth(1).click();
   await path(page, '/porta-battente');
   assert.equal((await session(page)).numeroPorta, '2');
+  assert.deepEqual(errors, []);
+});
+
+test('a slow door answers after the person has left the list for the firmware update: nothing opens', async () => {
+  const { page, errors } = await openApp({ setup: { bridge: { doors: swingPair }, firmware: { size: 8192, version: '1.6' } } });
+  await logIn(page, 'tecnico', 'tecnico1');
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  /** The door's type answer, once the person has gone to the firmware update, opens nothing. */
+  const leaveThenAnswer = async () => {
+    await page.getByRole('button', { name: t('agg_disp') }).click();
+    await path(page, '/aggiornamento-ota');
+    await page.waitForSelector('app-aggiornamento-ota img.start');
+    await page.evaluate(() => {
+      window.doorSim.clearFaults();
+      window.doorSim.notify('DoorBusChar', [0xaa, 3]);
+    });
+    await page.waitForTimeout(1000);
+    assert.equal(await page.evaluate(() => location.pathname), '/aggiornamento-ota');
+    assert.equal(await page.locator('app-porta-battente').count(), 0);
+  };
+
+  // The door is slow with the password, then slow with its type: the list shows meanwhile, with no overlay.
+  await page.evaluate(() => window.doorSim.faults({ silent: ['PasswordChar', 'DoorBusChar'] }));
+  await page.getByRole('button', { name: 'Slave' }).click();
+  await doorPassword(page, '1111');
+  await page.getByText(appTexts.bus.passwordSilent).waitFor({ timeout: 10000 });
+  await page.evaluate(() => {
+    window.doorSim.faults({ silent: ['DoorBusChar'] });
+    window.doorSim.notify('PasswordChar', [1]);
+  });
+  await page.waitForSelector('app-login-door', { state: 'detached' });
+  await leaveThenAnswer();
+
+  // Straight from the list, the password given: the door says nothing for a while, then answers.
+  await page.evaluate(() => window.doorSim.app.navigate('/select-numero-porta'));
+  assert.deepEqual(await listed(page, 2), ['Master', 'Slave']);
+  await page.evaluate(() => window.doorSim.faults({ silent: ['DoorBusChar'] }));
+  await page.getByRole('button', { name: 'Master' }).click();
+  await page.getByText(appTexts.bus.doorSilent).waitFor({ timeout: 10000 });
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await leaveThenAnswer();
   assert.deepEqual(errors, []);
 });
 

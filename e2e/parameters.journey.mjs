@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
 import { i18n, textOf } from './steps.mjs';
 
@@ -219,6 +220,42 @@ test('a failed apply right after a good one shows its error mark at once, beside
 });
 
 /** The editor of `key` open, with its own picker ready (the inline picker modal is never presented). */
+test('what the door sends in place of parameters: a document nested too deep is refused with a message, a plain value is saved without a value', async () => {
+  const { page, errors } = await technicianAt('/parameters');
+  const appTexts = JSON.parse(readFileSync(new URL('../src/assets/i18n/app/en.json', import.meta.url), 'utf8')).App;
+  const save = async (name) => {
+    await page.getByRole('button', { name: appTexts.names.save }).click();
+    const field = page.getByRole('textbox');
+    await field.waitFor();
+    await settle(page);
+    await field.fill(name);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.locator('ion-alert').waitFor();
+    await settle(page);
+    return page.locator('ion-alert .alert-message').innerText();
+  };
+  const closeAlert = async () => {
+    await page.locator('ion-alert button').first().click();
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+  };
+
+  await page.evaluate(() => (window.doorSim.transfer.door().documentText = `{"Parametri":{"A":{"Val":${'['.repeat(2400)}${']'.repeat(2400)}}}}`));
+  assert.equal(await save('deep'), appTexts.input.documentUnusable);
+  await shot(page, 'parameters-save-unusable-document');
+  await closeAlert();
+  assert.match(await page.locator('[data-test="save-tile"] img').first().getAttribute('src'), /save-failed/);
+  assert.equal(await page.evaluate(() => window.doorSim.files().filter((f) => f.startsWith('documents/deep')).length), 0);
+  await page.evaluate(() => delete window.doorSim.transfer.door().documentText);
+
+  await page.evaluate(() => Object.assign(window.doorSim.transfer.door().params, { Flag: true, Count: 7 }));
+  const link = await save('plain');
+  assert.match(link, /^\/Dispositivi\//);
+  const saved = Object.values(JSON.parse(await page.evaluate((l) => window.doorSim.serverFile(l), link)));
+  assert.deepEqual(saved.slice(-2), [{ chiave: 'Flag', valore: null }, { chiave: 'Count', valore: null }]);
+  await closeAlert();
+  assert.deepEqual(errors, []);
+});
+
 async function openEditor(page, key) {
   await page.locator(`[data-key="${key}"]`).click();
   await page.waitForFunction(() => document.querySelector('ion-modal.page-select-value')?.presented === true);

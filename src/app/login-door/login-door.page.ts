@@ -23,7 +23,7 @@ import { appText } from '../shell/app-texts';
 export interface DoorWait {
   /** The door has not answered within the bounded wait; it is still listened for. */
   silent(): void;
-  /** Its late answer came: false when the person has left the list meanwhile. */
+  /** Its answer came, late or not: false when the person has left the list meanwhile, so it opens nothing. */
   answered(): boolean;
 }
 
@@ -145,10 +145,13 @@ export class LoginDoorPage implements OnDestroy {
       },
     });
     if (out.kind === 'superseded') return;
+    // The modal has closed: the person may have left the list since, and then the answer opens nothing.
+    const listShown = this.doorWait.answered();
     if (silent) {
-      if (!this.doorWait.answered()) return;
+      if (!listShown) return;
     } else await this.dialogs.hideLoading();
     if (out.kind === 'known') {
+      if (!listShown) return;
       this.tipo_porta = doorPageRoute(out.family, user);
       void this.nav.navigateForward(this.tipo_porta);
     } else if (out.kind === 'timeout') await this.alarmCom();

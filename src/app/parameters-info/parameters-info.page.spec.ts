@@ -39,6 +39,12 @@ describe('ParametersInfoPage', () => {
     expect(icon.parentElement!.nextElementSibling?.getAttribute('data-key')).toBe('Storico0');
   });
 
+  it('lists no plain value that stands in place of a parameter', async () => {
+    const r = await entered({ door: (params) => Object.assign(params, { Flag: true, Count: 7, Note: 'x' }) });
+    expect([r.card('Flag'), r.card('Count'), r.card('Note')]).toEqual([null, null, null]);
+    expect(r.card('NumeroCicli')).toBe('Numero cicli totali: 184,233');
+  });
+
   it.each([
     ['/porta-battente', 'de', 'https://doors.example.com/pdf/ListaAllarmiBattente_EN.pdf'],
     ['/porta-lineare', 'it', 'https://doors.example.com/pdf/ListaAllarmiScorrevoli_IT.pdf'],

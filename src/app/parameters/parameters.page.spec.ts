@@ -4,6 +4,7 @@ import { APPLY_ANSWER_MS } from '../kits/save-apply/save-apply.service';
 import { SelectValuePage } from '../select-value/select-value.page';
 import { DoorTransferFactory } from '../door-link/transfer/door-transfer.service';
 import { ResultOk } from '../door-link/ble/gatt';
+import type { DoorParameter } from '../door-link/files/config-files';
 import { EDIT_REPLY_MS, ParametersPage } from './parameters.page';
 import { chooseToApply, enterScreen, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
 import { useSimClock } from '../../testing/sim-clock';
@@ -54,6 +55,26 @@ describe('ParametersPage', () => {
     expect(r.page.keys.length).toBeGreaterThan(50);
     expect(r.card('TempoPausa')).toBe('Tempo di pausa in apertura (s): 5');
     expect(r.bridge.writesTo('StateRequestChar')).toHaveLength(1);
+  });
+
+  it('lists a parameter whose label has more codes than one call can take', async () => {
+    // 150 000 codes: a document of about 450 KB, under the cap of the state read.
+    const label = 'AB '.repeat(50000);
+    const r = await entered({ door: (params) => (params['TempoPausa'].Ling = Array.from(label, (c) => c.charCodeAt(0))) });
+    expect(r.card('TempoPausa')).toBe(`${label}: 5`);
+    expect(r.card('CicliManutenzione')).not.toBeNull();
+  });
+
+  it('lists a parameter with neither bound nor value as a command, and no plain value at all', async () => {
+    const r = await entered({
+      door: (params) => {
+        params['Sblocca'] = { RanMin: 0, Ris: 1, Ling: [83, 98] } as DoorParameter;
+        Object.assign(params, { Flag: true, Count: 7 });
+      },
+    });
+    expect(r.card('Sblocca')).toBe('Sb:');
+    expect([r.card('Flag'), r.card('Count')]).toEqual([null, null]);
+    expect(r.page.keys).not.toContain('Flag');
   });
 
   it('shows an accepted change at once, and the door and a later refresh hold it', async () => {

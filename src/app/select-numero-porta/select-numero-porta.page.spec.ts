@@ -184,6 +184,19 @@ describe('SelectNumeroPortaPage', () => {
       expect(k.session.get('tipologia_porta')).toBe('/porta-battente');
     });
 
+    it('opens nothing when the list is left before the chosen door answers within its wait', async () => {
+      const k = await doorList('tecnico', { accessoPorta: 'true' });
+      await pass(k.fixture, 100);
+      k.world.bridge.latencyMs = 2000;
+      void k.page.selezionaPorta(2);
+      await pass(k.fixture, 100);
+      k.page.ionViewWillLeave();
+      await pass(k.fixture, 2500);
+      expect(busWrites(k)).toEqual([[1], [2]]);
+      expect(k.nav.urls).toEqual([]);
+      expect(k.dialogs.loading).toBe(false);
+    });
+
     it('shares the re-query count of the visit between door 1 and the choice, and renews it per visit', async () => {
       const k = await doorList('tecnico', { accessoPorta: 'true' }, (kit) =>
         kit.sim.doors([{ typeCode: 3, typeReplies: [8, 8] }, { typeCode: 9 }]),

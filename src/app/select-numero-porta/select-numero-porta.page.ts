@@ -248,7 +248,8 @@ export class SelectNumeroPortaPage {
     if (silent) {
       if (this.choice !== mine || !this.doorWait.answered()) return;
     } else await this.dialogs.hideLoading();
-    if (out.kind === 'known') void this.nav.navigateForward(doorPageRoute(out.family, user));
+    // The overlay does not hold back the back button: a list left meanwhile opens nothing.
+    if (out.kind === 'known' && !this.lasciatoPagina) void this.nav.navigateForward(doorPageRoute(out.family, user));
     else if (out.kind === 'failed') await this.dialogs.systemError(out.error);
   }
 

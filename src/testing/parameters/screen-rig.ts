@@ -55,6 +55,8 @@ export interface ScreenRigOptions {
   mtu?: number;
   /** The text of `json` at entry; the door's own document when undefined. */
   json?: string | null;
+  /** Changes the door's parameters before anything is read. */
+  door?: (params: SimDoorData['params']) => void;
 }
 
 /**
@@ -89,6 +91,7 @@ export async function screenRig(opts: ScreenRigOptions = {}) {
   await ble.connect(bridge.scenario.mac, () => undefined);
   await ble.requestMtu(mtu);
   const door = (): SimDoorData => doorData(bridge.selectedDoor()!);
+  opts.door?.(door().params);
   session.set('so_platform', 'Android');
   session.set('deviceID', bridge.scenario.mac);
   session.set('mac', bridge.scenario.mac);

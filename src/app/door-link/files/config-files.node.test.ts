@@ -12,6 +12,7 @@ import {
   localISOTime,
   mac12,
   paramName,
+  parameterLabel,
   parseConfigurationLink,
   parseStateDocument,
 } from './config-files';
@@ -73,8 +74,49 @@ describe('configuration file', () => {
     expect(parsed['param03'].valore).toBe(out);
   });
 
+  it('reads a parameter that is a plain value as one without a value', () => {
+    const parsed = JSON.parse(fileOf({ A: true, B: 7, C: 'x', D: null, E: [1, 2], AmpiezzaMaxAngolo: 95, F: p(3) })) as Record<string, { chiave: string; valore: unknown }>;
+    expect(Object.values(parsed).slice(2)).toEqual([
+      { chiave: 'A', valore: null },
+      { chiave: 'B', valore: null },
+      { chiave: 'C', valore: null },
+      { chiave: 'D', valore: null },
+      { chiave: 'E', valore: null },
+      { chiave: 'AmpiezzaMaxAngolo', valore: null },
+      { chiave: 'F', valore: 3 },
+    ]);
+  });
+
   it('refuses a state document without Parametri', () => {
     for (const bad of ['{}', '[]', 'null', '{"Parametri":[1]}', 'not json']) expect(() => parseStateDocument(bad)).toThrow();
+  });
+});
+
+const nested = (depth: number, inner: unknown = 0) => '['.repeat(depth) + JSON.stringify(inner) + ']'.repeat(depth);
+
+describe('outside input of any size or depth', () => {
+  it('builds a label of more codes than one call can take', () => {
+    const codes = Array.from({ length: 300000 }, (_, i) => 65 + (i % 26));
+    const label = parameterLabel({ Ling: codes });
+    expect(label).toHaveLength(300000);
+    expect(label.slice(0, 3) + label.slice(-2)).toBe('ABCKL');
+    expect(parameterLabel({ Ling: [0x10041, 'x' as unknown as number, 66] })).toBe('A\u0000B');
+    expect(parameterLabel({ Ling: 'AB' as unknown as number[] })).toBe('');
+  });
+
+  it('refuses a state document nested beyond a sane depth, and says why', () => {
+    const deep = `{"Parametri":{"A":{"Val":${nested(2400)}}}}`;
+    expect(deep.length).toBeLessThan(5000);
+    expect(() => parseStateDocument(deep)).toThrow(/nested deeper than 64/);
+    expect(() => configurationEntries(deep, 'Battente', 1)).toThrow(/nested deeper than 64/);
+    // Brackets inside texts are no nesting; a value some levels deep is kept as it is.
+    const fine = `{"Parametri":{"A":{"Val":${nested(50, '[[[[{{{{'.repeat(100))}}}}`;
+    expect(JSON.parse(configurationFileText(configurationEntries(fine, 'Battente', 1))).param03.valore).toEqual(JSON.parse(nested(50, '[[[[{{{{'.repeat(100))));
+  });
+
+  it('writes a value of any depth without running out of stack', () => {
+    const text = nested(100000, { b: 1, 2: [] });
+    expect(compactJson(JSON.parse(text))).toBe(nested(100000, { 2: [], b: 1 }));
   });
 });
 

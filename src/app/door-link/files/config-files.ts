@@ -44,14 +44,32 @@ export function paramName(n: number): string {
   return n < 10 ? `param0${n}` : `param${n}`;
 }
 
-/** The label of a parameter: its `Ling` codes as characters. */
+/** Codes turned into characters per call: a call takes only so many arguments. */
+const LABEL_RUN = 8192;
+
+/** The label of a parameter: its `Ling` codes as characters, however many there are. */
 export function parameterLabel(p: Pick<DoorParameter, 'Ling'>): string {
-  return Array.isArray(p.Ling) ? String.fromCharCode(...p.Ling.map((c) => Number(c) & 0xffff)) : '';
+  const codes = Array.isArray(p.Ling) ? p.Ling : [];
+  const runs: string[] = [];
+  for (let at = 0; at < codes.length; at += LABEL_RUN) {
+    runs.push(String.fromCharCode.apply(null, codes.slice(at, at + LABEL_RUN).map((c) => Number(c) & 0xffff)));
+  }
+  return runs.join('');
+}
+
+/** A member of `Parametri` as a parameter; null for a plain value or a list, which carry no fields. */
+export function asParameter(p: unknown): Partial<DoorParameter> | null {
+  return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Partial<DoorParameter>) : null;
+}
+
+/** The members of `Parametri` that are parameters, in document order; plain values are left out. */
+export function parametersOnly(params: Record<string, unknown>): Record<string, DoorParameter> {
+  return Object.fromEntries(Object.entries(params).filter(([, p]) => asParameter(p))) as Record<string, DoorParameter>;
 }
 
 /** A parameter can be edited when it has an upper bound, or when it is a command (no value). */
-export function isEditable(p: DoorParameter): boolean {
-  return (p.RanMax !== undefined && p.RanMax !== null) || p.Val === null;
+export function isEditable(p: Partial<DoorParameter>): boolean {
+  return (p.RanMax !== undefined && p.RanMax !== null) || p.Val === null || p.Val === undefined;
 }
 
 /**
@@ -65,8 +83,29 @@ export function angleHundredths(val: unknown): number | null {
   return whole * 100 + 0; // + 0 turns -0 into 0
 }
 
-/** Parses a state document text; throws a clear error when it has no `Parametri` object. */
+/** Deeper than this, a state document is no door's: its parameters are a few levels down. */
+export const MAX_DOCUMENT_DEPTH = 64;
+
+/** Whether a JSON text nests objects and lists deeper than `max`; brackets inside texts do not count. */
+function nestsDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++; // the character after a backslash is escaped
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** Parses a state document text; throws a clear error when it nests too deep or has no `Parametri` object. */
 export function parseStateDocument(json: string): DoorStateDocument {
+  if (nestsDeeperThan(json, MAX_DOCUMENT_DEPTH)) throw new Error(`the door state document is nested deeper than ${MAX_DOCUMENT_DEPTH} levels`);
   const doc = JSON.parse(json) as unknown;
   const params = (doc as { Parametri?: unknown } | null)?.Parametri;
   if (typeof doc !== 'object' || doc === null || typeof params !== 'object' || params === null || Array.isArray(params)) {
@@ -84,8 +123,8 @@ export function configurationEntries(json: string, family: DoorFamily, doorNumbe
   ];
   let n = 3;
   for (const key of Object.keys(params)) {
-    const p = params[key] as Partial<DoorParameter> | null;
-    const val = p && 'Val' in p ? p.Val : null;
+    // A plain value in place of a parameter has no value to carry.
+    const val = asParameter(params[key])?.Val ?? null;
     entries.push({ [paramName(n++)]: { chiave: key, valore: key === 'AmpiezzaMaxAngolo' ? angleHundredths(val) : val } });
   }
   return entries;
@@ -148,22 +187,53 @@ function compareIndexNames(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
+type Frame = { close: string; items: [prefix: string, value: unknown][]; next: number };
+/** Nothing left to write before the next item of the innermost open list or object. */
+const NONE = Symbol('none');
+
 /**
  * The JSON writer: compact, members in insertion order except that whole-number names come first
  * in rising order (as a reader of a JSON text sees them), numbers in their shortest form,
- * characters beyond ASCII as they are.
+ * characters beyond ASCII as they are. It keeps its own stack, so no depth of a value read from
+ * outside runs it out of the call stack.
  */
 export function compactJson(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : 'null';
-  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map((v) => compactJson(v)).join(',')}]`;
-  if (typeof value === 'object') {
-    const names = Object.keys(value).filter((k) => (value as Record<string, unknown>)[k] !== undefined);
-    const ordered = [...names.filter(isIndexName).sort(compareIndexNames), ...names.filter((n) => !isIndexName(n))];
-    return `{${ordered.map((k) => `${JSON.stringify(k)}:${compactJson((value as Record<string, unknown>)[k])}`).join(',')}}`;
+  const out: string[] = [];
+  const open: Frame[] = [];
+  let pending: unknown = value;
+  for (;;) {
+    const frame = pending === NONE ? null : writeValue(pending, out);
+    if (frame) open.push(frame);
+    const top = open.at(-1);
+    if (!top) return out.join('');
+    if (top.next < top.items.length) {
+      const [prefix, v] = top.items[top.next++];
+      out.push(prefix);
+      pending = v;
+    } else {
+      out.push(top.close);
+      open.pop();
+      pending = NONE;
+    }
   }
-  return 'null';
+}
+
+/** Writes a plain value, or the opening of a list or object and returns what is left to write in it. */
+function writeValue(value: unknown, out: string[]): Frame | null {
+  if (value === null || value === undefined) out.push('null');
+  else if (typeof value === 'number') out.push(Number.isFinite(value) ? JSON.stringify(value) : 'null');
+  else if (typeof value === 'string' || typeof value === 'boolean') out.push(JSON.stringify(value));
+  else if (Array.isArray(value)) {
+    out.push('[');
+    return { close: ']', items: value.map((v, i) => [i ? ',' : '', v]), next: 0 };
+  } else if (typeof value === 'object') {
+    const o = value as Record<string, unknown>;
+    const names = Object.keys(o).filter((k) => o[k] !== undefined);
+    const ordered = [...names.filter(isIndexName).sort(compareIndexNames), ...names.filter((n) => !isIndexName(n))];
+    out.push('{');
+    return { close: '}', items: ordered.map((k, i) => [`${i ? ',' : ''}${JSON.stringify(k)}:`, o[k]]), next: 0 };
+  } else out.push('null');
+  return null;
 }
 
 /** MAC12: the bridge MAC as 12 hex digits, from `deviceID` on Android and `mac` on iOS; null when it is not one. */

@@ -25,7 +25,8 @@ function saveCells(kind: Kind): Cells {
     failWrite: failedRead,
     unreadable: failedRead,
     stalled: failedRead,
-    'malformed document': failedRead,
+    // Read and verified, but no configuration can be built from it: the person is told why.
+    'malformed document': check(stays(PROMPT, inputMessage('documentUnusable', 'en')), marks('error'), uploadKept(kind, 'nowhere')),
     ...Object.fromEntries(SERVER.map((f) => [f, queued])),
     'file:documents': check(stays(PROMPT, SYSTEM), marks('error'), uploadKept(kind, 'nowhere')),
     // Neither uploaded nor queued: the saved file in the documents folder is what is left.

@@ -75,6 +75,31 @@ describe('mode commands and their answers', () => {
     expect(deps.gaveUp.mock.calls).toEqual([['refused']]);
   });
 
+  it.each([
+    // [the door's answers before it answers normally, how the command ends]
+    [[11, 11, 11, 2], 'taken'],
+    [[11, 11, 11, 11, 11, 2, 2, 2], 'taken'],
+    [[2, 2, 11, 11, 2], 'taken'],
+    [[11, 11, 11, ...Array(MODE_RESENDS + 1).fill(2)], 'refused'],
+    [[11, 2, 11, 2, 11, ...Array(MODE_RESENDS - 1).fill(2)], 'refused'],
+  ])('busy answers are sent again and never counted as refusals: %j ends %s', async (answers, end) => {
+    const { world, sim, deps } = await linked();
+    sim.modeAnswers(answers);
+    sendModeCommand(deps, 'OperatingModeChar', 0x01);
+    await vi.advanceTimersByTimeAsync(MODE_BUSY_WINDOW_MS * 2);
+    if (end === 'refused') {
+      expect(deps.gaveUp.mock.calls).toEqual([['refused']]);
+      // The last refusal ends it: nothing is written after it.
+      expect(writesOf(world)).toHaveLength(answers.length);
+      expect(sim.doorMode()).toBe(3);
+    } else {
+      expect(deps.gaveUp).not.toHaveBeenCalled();
+      // Every busy or refused byte went again, and the next one was taken.
+      expect(writesOf(world)).toEqual(Array(answers.length + 1).fill(['OperatingModeChar', 1]));
+      expect(sim.doorMode()).toBe(5);
+    }
+  });
+
   it('keeps re-sending, spaced, to a door busy for 12 s of its cycle, until it takes the command', async () => {
     const { world, sim, deps } = await linked();
     world.bridge.faults.busy = true;

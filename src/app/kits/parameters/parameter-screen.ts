@@ -1,6 +1,6 @@
 import { Directive, NgZone, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { parameterLabel, parseStateDocument, type DoorFamily, type DoorParameter } from '../../door-link/files/config-files';
+import { parameterLabel, parametersOnly, parseStateDocument, type DoorFamily, type DoorParameter } from '../../door-link/files/config-files';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
 import { SaveApply, type SaveApplyOps, type SaveApplyReport } from '../save-apply/save-apply.service';
 import { TransferAlerts } from '../save-apply/transfer-alerts.service';
@@ -105,9 +105,10 @@ export abstract class ParameterScreen extends MarkedScreen {
   }
 
   private setList(params: Parametri): void {
-    this.jsonObject = params;
-    this.keys = Object.keys(params);
-    this.testi = this.keys.map((k) => parameterLabel(params[k] ?? { Ling: [] }));
+    // A plain value in place of a parameter has no label, bounds or value to show.
+    this.jsonObject = parametersOnly(params);
+    this.keys = Object.keys(this.jsonObject);
+    this.testi = this.keys.map((k) => parameterLabel(this.jsonObject[k]));
   }
 
   /** The refresh control, every entry, and an accepted change of a class parameter. */
@@ -121,7 +122,7 @@ export abstract class ParameterScreen extends MarkedScreen {
     this.zone.run(() => {
       // Rows and labels stay those of the entry document, unless it gave none.
       if (this.keys.length === 0) this.setList(params);
-      else this.jsonObject = params;
+      else this.jsonObject = parametersOnly(params);
     });
   }
 

@@ -68,6 +68,33 @@ describe('save', () => {
     expect(s.alerts.all).toEqual([]);
   });
 
+  it('saves a door whose parameters include plain values, as parameters without a value', async () => {
+    const s = await screen();
+    const params = s.door().params as Record<string, unknown>;
+    Object.assign(params, { Flag: true, Count: 7, Note: 'x' });
+    await s.ops.save('plain');
+    expect(s.kinds()).toEqual(['save started', 'save succeeded']);
+    const saved = Object.values(JSON.parse(s.world.files.readText('documents/plain.zarv')!) as Record<string, { chiave: string; valore: unknown }>);
+    expect(saved.slice(-3)).toEqual([
+      { chiave: 'Flag', valore: null },
+      { chiave: 'Count', valore: null },
+      { chiave: 'Note', valore: null },
+    ]);
+  });
+
+  it('a door document that cannot become a file: the error mark and a message, nothing written or posted', async () => {
+    const s = await screen();
+    // A value nested 10 000 deep: a document of 20 KB.
+    s.door().documentText = `{"Parametri":{"A":{"Val":${'['.repeat(10000)}${']'.repeat(10000)}}}}`;
+    await s.ops.save('deep');
+    expect(s.kinds()).toEqual(['save started', 'save failed file']);
+    expect([s.marks.isErrorUp, s.marks.isUploading]).toEqual([true, false]);
+    expect(s.alerts.top?.message).toMatch(/^The door's data could not be turned into a configuration file/);
+    expect(s.world.files.paths().filter((p) => p.startsWith('documents/') || p.startsWith('data/ConfigPorteLocale/'))).toEqual([]);
+    expect(s.world.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(s.session.get('inCaricamento')).toBe('false');
+  });
+
   it('a name that cannot be a file name is refused with a message before anything is asked of the door', async () => {
     const s = await screen();
     await s.ops.save('../up');

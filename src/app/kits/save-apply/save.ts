@@ -65,8 +65,16 @@ async function caricaJson(ctx: SaveApplyContext, name: string, report: (r: Repor
   }
   let text: string;
   try {
-    await t.jsonStatoAttuale(name);
     text = t.configurationText();
+  } catch (e) {
+    // The door's document itself is at fault: trying again would not help, and the mark alone says nothing.
+    log('save: no configuration can be built from the door document', why(e));
+    ctx.loading(false);
+    report({ kind: 'failed', queued: false, reason: 'file' });
+    return void alerts.presentAlertMessage('documentUnusable');
+  }
+  try {
+    await t.jsonStatoAttuale(name);
   } catch (e) {
     log('save: configuration file not written', why(e));
     ctx.loading(false);

@@ -28,6 +28,8 @@ export interface SimDoorData {
   family: DoorFamily;
   /** Parametri, in the controller's order. */
   params: Record<string, DoorParameter>;
+  /** A text the door serves as its state document in place of one made from `params`. */
+  documentText?: string;
   /** The state frame being read and the position of the next piece. */
   prepared: Uint8Array | null;
   readAt: number;
@@ -58,7 +60,7 @@ export function doorData(door: SimDoorSpec): SimDoorData {
 
 /** The state document the door serves, as text. */
 export function stateDocumentText(d: SimDoorData): string {
-  return JSON.stringify({ Parametri: d.params });
+  return d.documentText ?? JSON.stringify({ Parametri: d.params });
 }
 
 /** The MTU of the current link: what the phone negotiated, else the bridge's own. */
