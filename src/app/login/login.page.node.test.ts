@@ -222,10 +222,12 @@ describe('remember-me', () => {
 
 describe('firmware version check', () => {
   it.each([
-    ['bytes 1 and 10 against 1.9', [1, 10], '1.9', '1,10', 'no'],
+    ['bytes 1 and 10 against 1.9, since 1,10 reads as 1.1', [1, 10], '1.9', '1,10', 'yes'],
     ['byte 2 against 1.9', [2], '1.9', '2', 'no'],
     ['equal versions', [1, 5], '1.5', '1,5', 'no'],
     ['an older bridge', [1, 4], 1.5, '1,4', 'yes'],
+    ['a published 1.15 is newer than 1,1', [1, 1], 1.15, '1,1', 'yes'],
+    ['a published 1.15 is older than 1,2', [1, 2], 1.15, '1,2', 'no'],
     ['a published version that is not numeric', [1, 5], 'latest', '1,5', 'yes'],
     ['a published version that is missing', [1, 5], undefined, '1,5', 'yes'],
   ])('%s', async (_what, firmware, published, text, aggiornamento) => {

@@ -22,7 +22,7 @@ import { LanguageService } from '../shell/language.service';
 import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, passwordKey, rememberKey, roleByte } from '../door-link/protocol/password-frames';
-import { VersionCompare } from '../door-link/protocol/version-compare';
+import { firmwareUpdateDue, firmwareVersionText } from '../door-link/protocol/version-compare';
 import { AccessibleNameDirective } from '../shell/accessible-names';
 
 /** The bridge answers the access read and a login frame at once; past this the link is taken as gone. */
@@ -102,7 +102,7 @@ export class LoginPage {
   async checkFirmware(): Promise<void> {
     let text: string;
     try {
-      text = Array.from(await this.ble.read(Chars.FirmwareVersionChar)).join(',');
+      text = firmwareVersionText(await this.ble.read(Chars.FirmwareVersionChar));
     } catch (e) {
       log('firmware version read failed', why(e));
       return;
@@ -115,8 +115,7 @@ export class LoginPage {
       log('published firmware version unavailable', why(e));
       return;
     }
-    const order = VersionCompare(text.replace(',', '.'), published);
-    this.session.set('aggiornamento', order === 'greater' || order === 'equal' ? 'no' : 'yes');
+    this.session.set('aggiornamento', firmwareUpdateDue(text, published));
   }
 
   selezionatoTecnico(): void {
