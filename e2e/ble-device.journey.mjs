@@ -254,13 +254,14 @@ describe('device BLE adapter in Chromium (Web Bluetooth, simulated adapter over 
     assert.deepEqual(notified[`${bus.uuid}#2`], [[0xbb, 0x03, 0x00]]);
   });
 
-  test('a drop is reported once; after reconnecting, a disconnect asked for is not, and a second one fails', async () => {
+  test('a drop is reported once and the dropped device is still let go; after reconnecting, a disconnect asked for is not reported, and a second one fails', async () => {
     await bidi.send('bluetooth.simulateGattDisconnection', { context, address: BRIDGE });
     const until = Date.now() + 3000;
     while ((await js('bleTest.lost')).length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
     assert.deepEqual(await js('bleTest.lost'), ['disconnected']);
     assert.deepEqual(await call('isConnected', id), { ok: false });
-    assert.match((await call('disconnect', id)).err, /not connected/, 'a dropped link is not connected');
+    assert.deepEqual(await call('disconnect', id), { ok: null }, 'the plugin is told of a dropped link too');
+    assert.match((await call('disconnect', id)).err, /not connected/, 'once let go, a second disconnect fails');
 
     assert.deepEqual(await connect(id), { ok: null });
     assert.deepEqual(await call('disconnect', id), { ok: null });

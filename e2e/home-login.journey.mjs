@@ -60,6 +60,27 @@ test('first run: the privacy terms, the location notice, then the list with the 
   assert.deepEqual(errors, []);
 });
 
+test('first run on an Italian phone: the privacy terms are in Italian, as the screens after them', async () => {
+  const terms = (lang) => JSON.parse(readFileSync(new URL(`../src/assets/i18n/app/${lang}.json`, import.meta.url), 'utf8')).App.privacyTerms;
+  const it = terms('it');
+  const itScreens = JSON.parse(readFileSync(new URL('../src/assets/i18n/it.json', import.meta.url), 'utf8'));
+  const { page, errors } = await openApp({ local: {}, locale: 'it-IT' });
+  const screen = page.locator('app-privacy-policy');
+  await screen.getByText(it.use).waitFor();
+  await settle(page);
+  await shot(page, 'home-privacy-terms-it');
+  for (const text of [it.stored, it.accept]) assert.equal(await screen.getByText(text).count(), 1, text);
+  assert.equal(await screen.getByRole('link', { name: it.policy }).count(), 1);
+  assert.equal(await screen.getByText(terms('en').use).count(), 0, 'no English left');
+  await screen.getByText(it.accept).click();
+  await screen.getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page);
+  await toLogin(page);
+  await page.locator('app-login .icona-tecnico').click();
+  await page.getByText(itScreens.Login_Page.ricordami).waitFor();
+  assert.deepEqual(errors, []);
+});
+
 test('a technician logs in on the bridge and reaches the door list', async () => {
   const { page, errors } = await openApp();
   await toLogin(page);

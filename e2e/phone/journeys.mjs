@@ -160,6 +160,21 @@ export function phoneJourneys(setup) {
     await run3.context.close();
   });
 
+  test(`${name}: a link the bridge drops is still let go of, and the person is back at the start with the alarm`, async () => {
+    const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bridgeMtu: 500 });
+    await toLogin(page);
+    await logIn(page, 'tecnico', 'tecnico1');
+    await settle(page);
+    const before = await native(page, (p) => p.state.calls.length);
+    await native(page, (p) => p.sim.dropLink());
+    await page.waitForSelector(`ion-alert:has-text("${t('Home_Page.allarmeCom')}")`);
+    await page.waitForSelector('ion-router-outlet > app-home:only-child');
+    const since = await native(page, (p, n) => p.state.calls.slice(n), before);
+    assert.ok(since.includes('BluetoothLe.disconnect'), `the plugin is told to disconnect the dropped bridge: ${since.join(', ')}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test(`${name}: door list, door password, console save to the public documents and the server, then the link applied`, async () => {
     const doors = [1, 2].map((address) => ({ address, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }));
     const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bridgeMtu: 500 });

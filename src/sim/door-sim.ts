@@ -46,7 +46,8 @@ export interface FirmwareOptions {
 /** Puts a firmware image and its version record on the server, and tells the bridge what it is. */
 export function publishFirmware(world: SimWorld, image: Uint8Array, opts: FirmwareOptions): void {
   world.server.tree.write('ota-update/Quorvel.bin', image);
-  const record: Record<string, string> = { version: opts.version };
+  // A plain decimal goes out as the JSON number the maker's server writes; anything else as text.
+  const record: Record<string, string | number> = { version: /^\d+(\.\d+)?$/.test(opts.version) ? Number(opts.version) : opts.version };
   if (opts.digest !== false) record['md5'] = md5HexOfBytes(opts.digestOf ?? image);
   world.server.tree.write('ota-update/firmware-version.json', JSON.stringify(record));
   otaModel(world.bridge).nextVersion = opts.version.split('.').map((n) => parseInt(n, 10) || 0);

@@ -8,6 +8,7 @@ import { firmwareImage } from '../../sim/server/published-files';
 import { SimWorld } from '../../sim/sim-world';
 import { publishFirmware } from '../../sim/door-sim';
 import { Chars } from '../door-link/ble/gatt';
+import { firmwareUpdateDue, firmwareVersionText } from '../door-link/protocol/version-compare';
 import { BleCentral } from '../platform/ble-central';
 import { SimBleCentral } from '../../sim/platform/ble-central.sim';
 import { SessionStore } from '../core/session-store';
@@ -131,6 +132,19 @@ describe('firmware update on the simulated bridge', () => {
     expect(slices.map((s) => s.length)).toEqual([...Array(10).fill(20), 5]);
     expect(r.session.get('mtu')).toBe('23');
     expect(otaModel(r.world.bridge).installed).toEqual(firmwareImage(205));
+  });
+
+  it('a published 1.15 is a number on the server; once applied the bridge is up to date by the login check', async () => {
+    const r = await rig();
+    r.world.bridge.scenario.firmwareVersion = [1, 1];
+    publishFirmware(r.world, firmwareImage(300), { version: '1.15' });
+    const published = () => JSON.parse(r.world.server.tree.readText('ota-update/firmware-version.json')!).version;
+    const due = () => firmwareUpdateDue(firmwareVersionText(r.world.bridge.scenario.firmwareVersion), published());
+    expect(published()).toBe(1.15);
+    expect(due()).toBe('yes');
+    expect((await runToEnd(r)).failure).toBeNull();
+    expect(r.world.bridge.scenario.firmwareVersion).toEqual([1, 15]);
+    expect(due()).toBe('no');
   });
 
   it('sends nothing but OtaComplete for an image of an exact multiple of mtu − 3', async () => {

@@ -59,6 +59,18 @@ describe('HomePage entry', () => {
     expect(r.page.app_version).toBe('1.0.0');
   });
 
+  it('lets the phone go of a bridge whose link dropped, at the next entry', async () => {
+    const r = start();
+    await r.enter();
+    const linked = r.get(BleSession).connect(r.entry().id, () => undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    await linked;
+    r.session.set('deviceID', r.entry().id);
+    r.bridge.dropLink();
+    await r.enter();
+    expect(r.ble.disconnects).toEqual([{ id: r.entry().id, held: true }]);
+  });
+
   it('runs the version check at each entry and hands the retries over at each showing', async () => {
     const r = start();
     for (let i = 0; i < 10; i++) await r.enter();

@@ -148,7 +148,8 @@ export class HomePage implements OnInit, OnDestroy {
   /** Entry step: a clean session for a new connection. */
   private async enter(): Promise<void> {
     const previous = this.link.bridgeId ?? this.connection.currentId;
-    this.ble.disconnect(previous).catch(() => undefined);
+    // None on the first entry of a run, and none after a lost link let it go: that failure is only logged.
+    this.ble.disconnect(previous).catch((e) => log('previous bridge not disconnected', why(e)));
     this.session.clear();
     const facts = await this.deviceFacts();
     this.link.setPhone(facts.platform, facts.osVersion);

@@ -6,19 +6,26 @@ import { homeRig } from '../../testing/home/rig';
 import { ProtectedStore } from '../platform/protected-store';
 import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
-import { LOGIN_REPLY_TIMEOUT_MS, LoginPage } from './login.page';
+import { LoginPage } from './login.page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const settle = () => vi.advanceTimersByTimeAsync(100);
 
-async function onLogin(opts: { count?: string | null; platform?: 'Android' | 'iOS'; device?: string; world?: SimWorld } = {}) {
+/** `viaStart`: connected by the start screen's connect, whose handler takes a lost link home. */
+async function onLogin(opts: { count?: string | null; platform?: 'Android' | 'iOS'; device?: string; world?: SimWorld; viaStart?: boolean } = {}) {
   const rig = homeRig({ platform: opts.platform, world: opts.world });
   const id = opts.device ?? rig.entry().id;
-  const linked = rig.get(BleSession).connect(rig.entry().id, () => undefined);
-  await vi.advanceTimersByTimeAsync(50);
-  await linked;
+  if (opts.viaStart) {
+    rig.get(BridgeConnection).Connect(rig.entry());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(rig.nav.forward).toEqual(['login']);
+  } else {
+    const linked = rig.get(BleSession).connect(rig.entry().id, () => undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    await linked;
+  }
   rig.session.set('deviceID', id);
   if (opts.count !== null) rig.session.set('numeroPassword', opts.count ?? '2');
   const page = rig.make(LoginPage);
@@ -154,18 +161,6 @@ describe('log in', () => {
     expect(r.dialogs.messages()).toEqual(['Login_Page.errata']);
   });
 
-  it('no answer within the time limit lets the bridge go and returns with the alarm', async () => {
-    const r = await onLogin();
-    const gone = vi.spyOn(r.get(BridgeConnection), 'returnWithAlarm');
-    r.bridge.faults.silent = ['PasswordChar'];
-    await r.login('tecnico', 'tecnico1');
-    await vi.advanceTimersByTimeAsync(LOGIN_REPLY_TIMEOUT_MS - 200);
-    expect(gone).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(gone).toHaveBeenCalledWith(r.entry().id);
-    expect(r.bridge.connected).toBe(false);
-  });
-
   it('the hardware back button goes back to the start screen while the screen shows', async () => {
     const r = await onLogin();
     r.platform.pressBack();
@@ -173,6 +168,57 @@ describe('log in', () => {
     r.page.ionViewWillLeave();
     r.platform.pressBack();
     expect(r.nav.backTo).toEqual(['/']);
+  });
+});
+
+describe('waiting for the bridge', () => {
+  const LONG_MS = 10 * 60 * 1000;
+
+  it('no answer, however long: the screen stays as it is, the bridge is kept, and a press again sends again', async () => {
+    const r = await onLogin({ viaStart: true });
+    r.bridge.faults.silent = ['PasswordChar'];
+    await r.login('utente', 'utente1');
+    await vi.advanceTimersByTimeAsync(LONG_MS);
+    expect([r.nav.urls, r.nav.homeReturns, r.dialogs.alerts, r.bridge.connected]).toEqual([['login'], 0, [], true]);
+    expect(r.page.selected).toBe(true);
+    r.bridge.faults.silent = [];
+    await r.press();
+    expect(r.frames()).toHaveLength(2);
+    expect(r.nav.forward).toEqual(['login', 'select-numero-porta']);
+  });
+
+  it('an answer that comes late is still taken', async () => {
+    const r = await onLogin({ viaStart: true });
+    r.bridge.latencyMs = LONG_MS;
+    await r.login('tecnico', 'tecnico1');
+    await vi.advanceTimersByTimeAsync(LONG_MS);
+    expect(r.nav.forward).toEqual(['login', 'select-numero-porta']);
+    expect(r.dialogs.alerts).toEqual([]);
+  });
+
+  it('an access read that never ends leaves the screen as it is; the next press goes on', async () => {
+    const r = await onLogin({ viaStart: true });
+    r.bridge.faults.stalled = ['TechnicianAccessChar'];
+    r.page.selezionatoTecnico();
+    r.page.pass = 'tecnico1';
+    void r.page.verificaPassword();
+    await vi.advanceTimersByTimeAsync(LONG_MS);
+    expect([r.frames(), r.nav.homeReturns, r.dialogs.alerts]).toEqual([[], 0, []]);
+    r.bridge.faults.stalled = [];
+    await r.press();
+    expect(r.nav.forward).toEqual(['login', 'select-numero-porta']);
+  });
+
+  it('a link lost while the answer is awaited goes back to the start screen with the alarm', async () => {
+    const r = await onLogin({ viaStart: true });
+    r.bridge.faults.silent = ['PasswordChar'];
+    await r.login('tecnico', 'tecnico1');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(r.nav.homeReturns).toBe(0);
+    r.bridge.dropLink();
+    await settle();
+    expect(r.nav.homeReturns).toBe(1);
+    expect(r.dialogs.messages()).toEqual(['Home_Page.allarmeCom']);
   });
 });
 
@@ -222,10 +268,12 @@ describe('remember-me', () => {
 
 describe('firmware version check', () => {
   it.each([
-    ['bytes 1 and 10 against 1.9', [1, 10], '1.9', '1,10', 'no'],
+    ['bytes 1 and 10 against 1.9, since 1,10 reads as 1.1', [1, 10], '1.9', '1,10', 'yes'],
     ['byte 2 against 1.9', [2], '1.9', '2', 'no'],
     ['equal versions', [1, 5], '1.5', '1,5', 'no'],
     ['an older bridge', [1, 4], 1.5, '1,4', 'yes'],
+    ['a published 1.15 is newer than 1,1', [1, 1], 1.15, '1,1', 'yes'],
+    ['a published 1.15 is older than 1,2', [1, 2], 1.15, '1,2', 'no'],
     ['a published version that is not numeric', [1, 5], 'latest', '1,5', 'yes'],
     ['a published version that is missing', [1, 5], undefined, '1,5', 'yes'],
   ])('%s', async (_what, firmware, published, text, aggiornamento) => {

@@ -13,7 +13,6 @@ import { firstValueFrom, type Subscription } from 'rxjs';
 import { BleSession } from '../door-link/ble/ble-session.service';
 import { Chars, TechnicianAllowed } from '../door-link/ble/gatt';
 import { WebServerClient } from '../door-link/server/web-server.client';
-import { BridgeConnection } from '../door-link/connection/bridge-connection.service';
 import { log, why } from '../core/log';
 import { SessionStore } from '../core/session-store';
 import { LinkSession } from '../core/link-session';
@@ -22,11 +21,8 @@ import { LanguageService } from '../shell/language.service';
 import { LoginPasswords } from '../core/login-passwords.service';
 import { StorageService } from '../core/storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, passwordKey, rememberKey, roleByte } from '../door-link/protocol/password-frames';
-import { VersionCompare } from '../door-link/protocol/version-compare';
+import { firmwareUpdateDue, firmwareVersionText } from '../door-link/protocol/version-compare';
 import { AccessibleNameDirective } from '../shell/accessible-names';
-
-/** The bridge answers the access read and a login frame at once; past this the link is taken as gone. */
-export const LOGIN_REPLY_TIMEOUT_MS = 10000;
 
 /** Role choice and the app password, checked by the bridge; also the firmware version check. */
 @Component({
@@ -46,7 +42,6 @@ export class LoginPage {
   private readonly dialogs = inject(Dialogs);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
-  private readonly connection = inject(BridgeConnection);
   private readonly passwords = inject(LoginPasswords);
 
   nPassword: number | null = null;
@@ -62,7 +57,6 @@ export class LoginPage {
   deviceID: string | null = null;
 
   private backRule: Subscription | null = null;
-  private replyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff, logIn });
@@ -89,7 +83,6 @@ export class LoginPage {
   ionViewWillLeave(): void {
     this.backRule?.unsubscribe();
     this.backRule = null;
-    this.clearReplyTimer();
   }
 
   private readCount(): void {
@@ -102,7 +95,7 @@ export class LoginPage {
   async checkFirmware(): Promise<void> {
     let text: string;
     try {
-      text = Array.from(await this.ble.read(Chars.FirmwareVersionChar)).join(',');
+      text = firmwareVersionText(await this.ble.read(Chars.FirmwareVersionChar));
     } catch (e) {
       log('firmware version read failed', why(e));
       return;
@@ -115,8 +108,7 @@ export class LoginPage {
       log('published firmware version unavailable', why(e));
       return;
     }
-    const order = VersionCompare(text.replace(',', '.'), published);
-    this.session.set('aggiornamento', order === 'greater' || order === 'equal' ? 'no' : 'yes');
+    this.session.set('aggiornamento', firmwareUpdateDue(text, published));
   }
 
   selezionatoTecnico(): void {
@@ -181,14 +173,13 @@ export class LoginPage {
   async verificaPassword(): Promise<void> {
     const role = this.user;
     if (!role) return;
-    let access: Uint8Array | null;
+    let access: Uint8Array;
     try {
-      access = await this.readAccess();
+      access = await this.ble.read(Chars.TechnicianAccessChar);
     } catch (e) {
       log('technician access read failed', why(e));
       return;
     }
-    if (access === null) return;
     const allowed = access.length === 1 && access[0] === TechnicianAllowed;
     if (role === 'tecnico' && !allowed) {
       this.session.set('canTecnico', 'false');
@@ -207,38 +198,16 @@ export class LoginPage {
     this.send(frame);
   }
 
-  /** The technician access value; null when the bridge never answers the read, which ends as an unanswered login. */
-  private readAccess(): Promise<Uint8Array | null> {
-    return new Promise<Uint8Array | null>((resolve, reject) => {
-      this.clearReplyTimer();
-      const timer = setTimeout(() => {
-        resolve(null);
-        this.noReply();
-      }, LOGIN_REPLY_TIMEOUT_MS);
-      this.replyTimer = timer;
-      const settled = () => {
-        clearTimeout(timer);
-        if (this.replyTimer === timer) this.replyTimer = null;
-      };
-      this.ble.read(Chars.TechnicianAccessChar).then(
-        (v) => (settled(), resolve(v)),
-        (e) => (settled(), reject(e)),
-      );
-    });
-  }
-
+  /**
+   * No time limit on the answer: the screen stays as it is and the person may press again; a lost
+   * link brings the app back to the start screen by itself.
+   */
   private send(frame: Uint8Array): void {
-    this.clearReplyTimer();
-    this.replyTimer = setTimeout(() => this.noReply(), LOGIN_REPLY_TIMEOUT_MS);
     // Never the frame itself in the log: it carries the password.
-    this.ble.write(Chars.PasswordChar, frame).catch((e) => {
-      this.clearReplyTimer();
-      log('login frame write failed', why(e));
-    });
+    this.ble.write(Chars.PasswordChar, frame).catch((e) => log('login frame write failed', why(e)));
   }
 
   private onReply(value: Uint8Array, role: UserRole, sentRole: number): void {
-    this.clearReplyTimer();
     if (value[0] === AppLoginOk) {
       const firstUse = this.nPassword === 0 || (this.nPassword === 1 && sentRole === roleByte('utente'));
       if (firstUse) this.pass = '';
@@ -255,12 +224,6 @@ export class LoginPage {
     }
     this.invioPerDefault = true;
     void this.presentAlert();
-  }
-
-  private noReply(): void {
-    this.replyTimer = null;
-    log('no answer to the login');
-    void this.connection.returnWithAlarm(this.deviceID);
   }
 
   /** Remember-me: the password stays in protected storage only while the box is ticked. */
@@ -286,10 +249,5 @@ export class LoginPage {
 
   private text(key: string): Promise<string> {
     return firstValueFrom(this.translate.get(key));
-  }
-
-  private clearReplyTimer(): void {
-    if (this.replyTimer) clearTimeout(this.replyTimer);
-    this.replyTimer = null;
   }
 }

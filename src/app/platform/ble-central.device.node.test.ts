@@ -281,19 +281,32 @@ describe('DeviceBleCentral on a phone', () => {
     await expect(ble.requestMtu('other', 500)).rejects.toThrow('not connected');
   });
 
-  it('reports a drop, not a disconnect it was asked for; disconnecting again fails without effect', async () => {
-    const { ble, lost } = await connected('android');
+  it.each(['android', 'ios'])('%s: reports a drop once, still lets the plugin go of the dropped bridge, then fails without effect', async (platform) => {
+    const { ble, lost } = await connected(platform);
     plugin.onDisconnect?.('B1');
     expect(lost).toEqual(['disconnected']);
     expect(await ble.isConnected('B1')).toBe(false);
 
-    await ble.connect('B1', (r) => lost.push(r));
     await ble.disconnect('B1');
+    expect(plugin.calls).toEqual(['disconnect', 'disconnect B1']);
     expect(lost).toEqual(['disconnected']);
     plugin.calls = [];
     await expect(ble.disconnect('B1')).rejects.toThrow('not connected');
     await expect(ble.disconnect('')).rejects.toThrow('not connected');
+    await expect(ble.disconnect('never-seen')).rejects.toThrow('not connected');
     expect(plugin.calls).toEqual([]);
+  });
+
+  it('a disconnect it was asked for is not reported as a drop, also when asked while the connect runs', async () => {
+    const { ble, lost } = await connected('android');
+    await ble.disconnect('B1');
+    const connecting = ble.connect('B1', (r) => lost.push(r));
+    const letGo = ble.disconnect('B1');
+    await connecting;
+    await letGo;
+    expect(await ble.isConnected('B1')).toBe(false);
+    expect(plugin.calls.filter((c) => c.includes(' '))).toEqual(['disconnect B1', 'connect B1', 'disconnect B1']);
+    expect(lost).toEqual([]);
   });
 });
 

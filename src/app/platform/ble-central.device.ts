@@ -84,6 +84,13 @@ export class DeviceBleCentral extends BleCentral {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private lost = new Map<string, (reason: string) => void>();
   private connected = new Set<string>();
+  /**
+   * Bridges the plugin was asked to connect and not yet to disconnect: after a drop or a failed
+   * connect it may still hold a client for them (Android's GATT client), so a disconnect goes on to it.
+   */
+  private held = new Set<string>();
+  /** The connect in progress per bridge, settled either way. */
+  private connecting = new Map<string, Promise<void>>();
   /** Set by the one initialisation that succeeded; every call on a phone waits for it. */
   private initialized = false;
   /** Why the last initialisation failed (e.g. a refused permission), until one is asked for again. */
@@ -213,8 +220,21 @@ export class DeviceBleCentral extends BleCentral {
     this.scanTimer = null;
     if (this.platform !== 'web') await this.serial(() => BleClient.stopLEScan()).catch(() => undefined);
   }
-  async connect(id: string, onLost: (reason: string) => void): Promise<void> {
-    await this.whenReady();
+  connect(id: string, onLost: (reason: string) => void): Promise<void> {
+    this.held.add(id);
+    const run = this.connectOnce(id, onLost);
+    const pending = run.catch(() => undefined);
+    this.connecting.set(id, pending);
+    void pending.then(() => this.connecting.get(id) === pending && this.connecting.delete(id));
+    return run;
+  }
+  private async connectOnce(id: string, onLost: (reason: string) => void): Promise<void> {
+    try {
+      await this.whenReady();
+    } catch (e) {
+      this.held.delete(id);
+      throw e;
+    }
     this.lost.set(id, onLost);
     try {
       // Only a link that was up and not let go by the app counts as lost: disconnect() forgets it first.
@@ -227,7 +247,8 @@ export class DeviceBleCentral extends BleCentral {
       this.lost.delete(id);
       throw e;
     }
-    this.connected.add(id);
+    // A disconnect asked for while the connect ran leaves it let go.
+    if (this.held.has(id)) this.connected.add(id);
   }
   async requestMtu(id: string, mtu: number): Promise<number> {
     if (!this.connected.has(id)) throw new Error('not connected');
@@ -275,12 +296,17 @@ export class DeviceBleCentral extends BleCentral {
     return this.serial(() => BleClient.startNotifications(id, service, characteristic, (v) => onValue(bytes(v))));
   }
   async disconnect(id: string): Promise<void> {
-    if (!id || !this.connected.has(id)) throw new Error('not connected');
-    this.connected.delete(id);
+    if (!id || !this.held.has(id)) throw new Error('not connected');
+    // Forgotten first, so the plugin's report of this disconnect is not taken for a drop.
+    const wasUp = this.connected.delete(id);
+    this.held.delete(id);
+    // After a connect still running, so the plugin is not left with the link it then makes.
+    await this.connecting.get(id);
     try {
       await this.serial(() => BleClient.disconnect(id));
     } catch (e) {
-      this.connected.add(id);
+      this.held.add(id);
+      if (wasUp) this.connected.add(id);
       throw e;
     }
   }

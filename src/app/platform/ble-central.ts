@@ -43,7 +43,10 @@ export abstract class BleCentral {
     characteristic: string,
     onValue: (value: Uint8Array) => void,
   ): Promise<void>;
-  /** Rejects without effect when `id` is not connected. */
+  /**
+   * Lets the phone's stack go of `id`, also after its link dropped or could not be made; rejects
+   * without effect when `id` was never connected or has been let go since.
+   */
   abstract disconnect(id: string): Promise<void>;
   abstract isConnected(id: string): Promise<boolean>;
 }

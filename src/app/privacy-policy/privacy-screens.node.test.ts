@@ -10,18 +10,37 @@ import { type SimLocalStore } from '../../sim/platform/local-store.sim';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PRIVACY_POLICY_PATH, PrivacyPolicyPage } from './privacy-policy.page';
 import { RecordingModals } from '../../testing/overlays';
+import { APP_TEXT_FILES } from '../../testing/app-texts';
+import { Subject } from 'rxjs';
+
+/** The translation service as far as these screens use it: which language is current or the fallback, and their changes. */
+class FakeTranslate {
+  current: string | null = null;
+  fallback: string | null = null;
+  readonly onLangChange = new Subject<unknown>();
+  readonly onFallbackLangChange = new Subject<unknown>();
+  readonly use = vi.fn();
+  get = () => undefined;
+  instant = (k: string) => k;
+  getCurrentLang = () => this.current;
+  getFallbackLang = () => this.fallback;
+}
 
 function screens() {
   const modals = new RecordingModals();
-  const use = vi.fn();
+  const translate = new FakeTranslate();
   const rig = homeRig({
     providers: [
       { provide: ModalController, useValue: modals },
-      { provide: TranslateService, useValue: { use, get: () => undefined, instant: (k: string) => k } },
+      { provide: TranslateService, useValue: translate },
     ],
   });
-  return { ...rig, dismiss: modals.dismiss, use, local: rig.get(LocalStorePort) as SimLocalStore };
+  return { ...rig, dismiss: modals.dismiss, use: translate.use, translate, local: rig.get(LocalStorePort) as SimLocalStore };
 }
+
+const terms = (lang: string) => APP_TEXT_FILES[lang].App.privacyTerms;
+/** What the terms screen shows, text by text. */
+const shown = (page: PrivacyPolicyPage) => (['title', 'use', 'stored', 'policy', 'accept'] as const).map((k) => page.text(k));
 
 describe('PrivacyPolicyPage', () => {
   it('closes only once the terms are accepted, and stores the acceptance only then', async () => {
@@ -41,6 +60,27 @@ describe('PrivacyPolicyPage', () => {
     await page.dismiss();
     expect(r.dismiss).toHaveBeenCalledOnce();
     expect(r.local.get('TerminiAccettati')).toBe('true');
+  });
+
+  it.each([
+    ['an Italian phone at the first run (the phone language as fallback)', null, 'it', 'it'],
+    ['a chosen language', 'de', 'it', 'de'],
+    ['Dutch chosen in the settings', 'nl', null, 'nl'],
+    ['a language the app has no texts for', 'pt', null, 'en'],
+    ['no language chosen yet', null, null, 'en'],
+  ])('%s shows the terms in that language', (_what, current, fallback, lang) => {
+    const r = screens();
+    Object.assign(r.translate, { current, fallback });
+    expect(shown(r.make(PrivacyPolicyPage))).toEqual(Object.values(terms(lang)));
+  });
+
+  it('opened before the language is chosen, it follows the choice when it comes', () => {
+    const r = screens();
+    const page = r.make(PrivacyPolicyPage);
+    expect(page.text('accept')).toBe(terms('en').accept);
+    r.translate.fallback = 'fr';
+    r.translate.onFallbackLangChange.next({ lang: 'fr' });
+    expect(page.text('accept')).toBe(terms('fr').accept);
   });
 
   it('opens the policy page at the fixed path on the configured host', () => {

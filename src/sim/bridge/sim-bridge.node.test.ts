@@ -74,6 +74,9 @@ describe('simulated BLE central', () => {
     sim.dropLink();
     expect(lost).toHaveBeenCalledTimes(1);
     await expect(ble.read(id, Chars.PasswordChar.service, Chars.PasswordChar.uuid)).rejects.toThrow();
+    // As a phone's stack, it still holds the dropped bridge until the app lets it go.
+    await ble.disconnect(id);
+    await expect(ble.disconnect(id)).rejects.toThrow('not connected');
 
     const again = vi.fn();
     await ble.connect(id, again);

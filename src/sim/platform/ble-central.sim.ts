@@ -55,6 +55,10 @@ export class SimBleCentral extends BleCentral {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanToken = 0;
   private current: { id: string; bridge: SimBridge; handlers: Map<string, (v: Uint8Array) => void>; mtu: number } | null = null;
+  /** As a phone's stack: a bridge asked to connect stays held, also after a drop, until it is let go. */
+  private readonly held = new Set<string>();
+  /** Every disconnect the app asked for, in order, and whether it reached a held bridge. */
+  readonly disconnects: { id: string; held: boolean }[] = [];
 
   constructor(private readonly world: SimWorld) {
     super();
@@ -106,10 +110,13 @@ export class SimBleCentral extends BleCentral {
   }
 
   async connect(id: string, onLost: (reason: string) => void): Promise<void> {
+    this.held.add(id);
     const bridge = this.world.findBridge(id);
     await tick(15);
     if (!bridge || !bridge.onAir || bridge.faults.connectFails) throw new Error('connection failed');
     if (bridge.faults.connectHangs) return new Promise<void>(() => undefined);
+    // Let go while connecting: the stack connects, then lets it go at once.
+    if (!this.held.has(id)) return;
     const handlers = new Map<string, (v: Uint8Array) => void>();
     bridge.state.delete('link.mtu');
     this.setPriority('balanced');
@@ -195,7 +202,10 @@ export class SimBleCentral extends BleCentral {
   }
 
   async disconnect(id: string): Promise<void> {
-    if (!id || !this.current || this.current.id !== id) throw new Error('not connected');
+    const held = !!id && this.held.delete(id);
+    this.disconnects.push({ id, held });
+    if (!held) throw new Error('not connected');
+    if (this.current?.id !== id) return;
     const { bridge } = this.current;
     this.current = null;
     bridge.detach();

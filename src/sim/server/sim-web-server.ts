@@ -60,7 +60,8 @@ export class SimWebServer {
 
   publish(): void {
     this.tree.write('ota-update/app-versions.json', JSON.stringify({ versione_disponibile_android: '1.0.0', versione_disponibile_ios: '1.0.0' }));
-    this.tree.write('ota-update/firmware-version.json', JSON.stringify({ version: '1.5' }));
+    // The maker's server publishes the firmware version as a JSON number (1.15 lies between 1.1 and 1.2).
+    this.tree.write('ota-update/firmware-version.json', JSON.stringify({ version: 1.5 }));
     this.tree.write('ota-update/Quorvel.bin', firmwareImage());
     for (const family of ['Battente', 'Lineare'] as const) {
       for (const lang of LANGS) this.tree.write(`Lingue/${family}/${lang}.json`, JSON.stringify(doorTexts(family, lang)));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeConnection, CONNECT_TIMEOUT_MS } from './bridge-connection.service';
 import { homeRig } from '../../../testing/home/rig';
 import { BleCentral } from '../../platform/ble-central';
+import type { SimBleCentral } from '../../../sim/platform/ble-central.sim';
 
 const ALARM = 'Home_Page.allarmeCom';
 
@@ -154,19 +155,44 @@ describe('a connect that does not come about', () => {
 });
 
 describe('LinkLossHandler', () => {
-  async function loggedIn() {
-    const r = connecting();
+  async function loggedIn(platform: 'Android' | 'iOS' = 'Android') {
+    const r = connecting({ platform });
     r.connect();
     await vi.advanceTimersByTimeAsync(200);
     expect(r.nav.forward).toEqual(['login']);
     return r;
   }
 
-  it('a drop on any screen returns to the start screen with the alarm', async () => {
-    const r = await loggedIn();
+  /** What the app asked the phone's stack to disconnect, and whether the stack still held it. */
+  const disconnects = (r: ReturnType<typeof connecting>) => (r.get(BleCentral) as SimBleCentral).disconnects;
+
+  it.each(['Android', 'iOS'] as const)('%s: a drop on any screen lets the dropped bridge go and returns to the start screen with the alarm', async (platform) => {
+    const r = await loggedIn(platform);
     r.bridge.dropLink();
     await vi.advanceTimersByTimeAsync(10);
+    expect(disconnects(r)).toEqual([{ id: r.entry().id, held: true }]);
     expect(r.nav.homeReturns).toBe(1);
+    expect(r.dialogs.messages()).toEqual([ALARM]);
+  });
+
+  it('a disconnect that fails is only logged; the way home goes on', async () => {
+    const r = await loggedIn();
+    const central = r.get(BleCentral);
+    vi.spyOn(central, 'disconnect').mockRejectedValue(new Error('stack busy'));
+    const logged = vi.spyOn(console, 'log');
+    r.bridge.dropLink();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(logged.mock.calls.map((c) => c.join(' '))).toContain('disconnect after the lost link failed stack busy');
+    expect(r.nav.homeReturns).toBe(1);
+    expect(r.dialogs.messages()).toEqual([ALARM]);
+  });
+
+  it('a connection that cannot be made lets the tapped bridge go', async () => {
+    const r = connecting();
+    r.bridge.faults.connectFails = true;
+    r.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(disconnects(r)).toEqual([{ id: r.entry().id, held: true }]);
     expect(r.dialogs.messages()).toEqual([ALARM]);
   });
 
@@ -176,6 +202,7 @@ describe('LinkLossHandler', () => {
     r.dialogs.loading = true;
     r.bridge.dropLink();
     await vi.advanceTimersByTimeAsync(10);
+    expect(disconnects(r)).toEqual([{ id: r.entry().id, held: true }]);
     expect(r.nav.homeReturns).toBe(0);
     expect(r.dialogs.alerts).toEqual([]);
     expect(r.dialogs.loading).toBe(false);

@@ -173,7 +173,7 @@ export class BridgeConnection {
    * start screen with the communication alarm. Also the end of a wait for the bridge that never answers.
    */
   async returnWithAlarm(id: string | null = this.currentId): Promise<void> {
-    if (id) this.ble.disconnect(id).catch(() => undefined);
+    if (id) this.ble.disconnect(id).catch((e) => log('disconnect after the lost link failed', why(e)));
     await this.dialogs.hideLoading();
     if (this.session.get('updating') === 'true') return;
     await this.home.go();

@@ -83,15 +83,15 @@ const loginCells = (role: Role) => {
     }),
     'locked (two bytes)': role === 'tecnico' ? stays('Login_Page.notEnabled') : loggedIn,
     corruptDigest: skip('no digest in a login'),
-    // The bridge answers a login at once; past the bound the link counts as gone.
-    silent: home(),
+    // No time limit on the answer: the screen stays and the person can press again.
+    silent: stays(),
     empty: stays('Login_Page.errata'),
     malformed: stays('Login_Page.errata'),
     // A failed frame write and a failed access read are only logged; the person can press again.
     unwritable: stays(),
     failWrite: stays(),
     unreadable: stays(),
-    stalled: home(),
+    stalled: stays(),
     // The login does not need the server; only the firmware check does, and it stays quiet.
     'server:down': loggedIn,
     'server:500': loggedIn,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { log } from '../../core/log';
-import { VersionCompare } from '../protocol/version-compare';
+import { appUpdateDue } from '../protocol/version-compare';
 import { errorText } from '../ble/errors';
 import { BrowserOpenerPort } from '../../platform/browser-opener';
 import { DeviceInfoPort } from '../../platform/device-info';
@@ -46,7 +46,7 @@ export class AppVersionCheck {
     }
     const published = typeof versions === 'object' ? (versions as Record<string, unknown>)[ios ? 'versione_disponibile_ios' : 'versione_disponibile_android'] : undefined;
     const mine = await this.device.appVersion().catch(() => null);
-    if (VersionCompare(published, mine) === 'greater') void this.presentAlertVersioneAPP(ios);
+    if (appUpdateDue(published, mine)) void this.presentAlertVersioneAPP(ios);
     await this.downloadAllLanguageFile();
   }
 

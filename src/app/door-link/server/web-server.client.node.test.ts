@@ -54,7 +54,7 @@ describe('WebServerClient on the simulated server', () => {
   it('asks get-file with path then fileName and no header of its own', async () => {
     const sim = new SimWebServer();
     const web = client(new SimHttpClient(sim));
-    expect((await web.getJson('/ota-update/', 'firmware-version.json'))['version']).toBe('1.5');
+    expect((await web.getJson('/ota-update/', 'firmware-version.json'))['version']).toBe(1.5);
     const req = sim.requests.at(-1)!;
     expect(req).toMatchObject({ method: 'GET', path: GET_FILE, headers: {} });
     expect(Object.keys(req.query)).toEqual(['path', 'fileName']);
