@@ -202,6 +202,23 @@ for (const family of Object.keys(FAMILIES)) {
   });
 }
 
+test('Battente: a reset the door ends while the RESET dialog shows leaves the dialog until Termina', async () => {
+  const app = await toConsole('Battente');
+  const { page } = app;
+  await page.getByRole('button', { name: 'Self-learning' }).click();
+  await alert(page);
+  await pressAlertButton(page, t('Logout_Page.si'));
+  assert.equal((await alert(page)).header, 'RESET');
+  await page.evaluate(() => window.doorSim.notify('ProcedureChar', [0x02]));
+  await app.c('#reset img[data-state="idle"]').waitFor();
+  await app.dimmed({ reset: '1', near: '1', upload: '1', download: '1' });
+  assert.equal((await alert(page)).header, 'RESET');
+  await pressAlertButton(page, t('Termina'));
+  assert.deepEqual(await page.evaluate(() => window.doorSim.writes('ProcedureChar')), [[0x05]]);
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  assert.deepEqual(app.errors, []);
+});
+
 for (const family of Object.keys(FAMILIES)) {
   test(`${family}: an alarm shows its line and alert and frees the tiles; maintenance and battery notices show`, async () => {
     const app = await toConsole(family, { width: 800 });

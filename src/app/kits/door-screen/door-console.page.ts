@@ -339,7 +339,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     await this.reset.start();
   }
 
-  /** Re-sends of `ResetConfirm` in the running reset. */
+  /** Re-sends of `ResetConfirm` since the last one the door took. */
   get contTentativiInvioComando(): number {
     return this.reset.contTentativiInvioComando;
   }
