@@ -2,6 +2,7 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
+import { toDoorConsole } from './steps.mjs';
 
 after(async () => (await launch()).close());
 
@@ -20,19 +21,7 @@ async function toConsole(family, { width = 390, clock = false } = {}) {
   const doors = [1, 2].map((address) => ({ address, typeCode, passwordTecnico: '1111', passwordUtente: '2222' }));
   const app = await openApp({ setup: { bridge: { doors } }, width, clock });
   const { page } = app;
-  await page.locator('ion-card.device').first().click();
-  await page.locator('app-login .icona-tecnico').click();
-  await page.locator('app-login ion-input.password input').fill('tecnico1');
-  await page.locator('app-login ion-icon.enter').click();
-  await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
-  await page.locator('app-login-door ion-input input').fill('1111');
-  await page.locator('app-login-door ion-icon.login').click();
-  await page.waitForSelector(`${tag}:not(.ion-page-hidden) #near`);
-  await page.evaluate(() => window.doorSim.procedures({ nearMs: 400, resetMs: 400 }));
-  // The entry read of the state document has ended once edit shows its still picture again.
-  await page.waitForFunction((tag) => !!window.doorSim.app.session().json && document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag);
-  await page.waitForSelector('ion-modal', { state: 'detached' });
-  await settle(page);
+  await toDoorConsole(page, tag, () => page.evaluate(() => window.doorSim.procedures({ nearMs: 400, resetMs: 400 })));
   const c = (sel) => page.locator(`${tag} ${sel}`);
   const opacity = (id) => c(`#${id}`).evaluate((e) => e.style.opacity);
   const opacities = () =>
