@@ -2,6 +2,7 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
+import { toDoorConsole } from './steps.mjs';
 
 after(async () => (await launch()).close());
 
@@ -20,19 +21,7 @@ async function toConsole(family, { width = 390, clock = false } = {}) {
   const doors = [1, 2].map((address) => ({ address, typeCode, passwordTecnico: '1111', passwordUtente: '2222' }));
   const app = await openApp({ setup: { bridge: { doors } }, width, clock });
   const { page } = app;
-  await page.locator('ion-card.device').first().click();
-  await page.locator('app-login .icona-tecnico').click();
-  await page.locator('app-login ion-input.password input').fill('tecnico1');
-  await page.locator('app-login ion-icon.enter').click();
-  await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
-  await page.locator('app-login-door ion-input input').fill('1111');
-  await page.locator('app-login-door ion-icon.login').click();
-  await page.waitForSelector(`${tag}:not(.ion-page-hidden) #near`);
-  await page.evaluate(() => window.doorSim.procedures({ nearMs: 400, resetMs: 400 }));
-  // The entry read of the state document has ended once edit shows its still picture again.
-  await page.waitForFunction((tag) => !!window.doorSim.app.session().json && document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag);
-  await page.waitForSelector('ion-modal', { state: 'detached' });
-  await settle(page);
+  await toDoorConsole(page, tag, () => page.evaluate(() => window.doorSim.procedures({ nearMs: 400, resetMs: 400 })));
   const c = (sel) => page.locator(`${tag} ${sel}`);
   const opacity = (id) => c(`#${id}`).evaluate((e) => e.style.opacity);
   const opacities = () =>
@@ -201,6 +190,23 @@ for (const family of Object.keys(FAMILIES)) {
     assert.deepEqual(app.errors, []);
   });
 }
+
+test('Battente: a reset the door ends while the RESET dialog shows leaves the dialog until Termina', async () => {
+  const app = await toConsole('Battente');
+  const { page } = app;
+  await page.getByRole('button', { name: 'Self-learning' }).click();
+  await alert(page);
+  await pressAlertButton(page, t('Logout_Page.si'));
+  assert.equal((await alert(page)).header, 'RESET');
+  await page.evaluate(() => window.doorSim.notify('ProcedureChar', [0x02]));
+  await app.c('#reset img[data-state="idle"]').waitFor();
+  await app.dimmed({ reset: '1', near: '1', upload: '1', download: '1' });
+  assert.equal((await alert(page)).header, 'RESET');
+  await pressAlertButton(page, t('Termina'));
+  assert.deepEqual(await page.evaluate(() => window.doorSim.writes('ProcedureChar')), [[0x05]]);
+  assert.equal(await page.locator('ion-alert').count(), 0);
+  assert.deepEqual(app.errors, []);
+});
 
 for (const family of Object.keys(FAMILIES)) {
   test(`${family}: an alarm shows its line and alert and frees the tiles; maintenance and battery notices show`, async () => {

@@ -50,3 +50,21 @@ export async function startNumbering(page) {
   await settle(page);
   return asked;
 }
+
+/**
+ * From the start screen to the technician console of door 1 (`tag`), once the console's entry read
+ * of the state document is over; `ready` runs as soon as the console shows, before that read ends.
+ */
+export async function toDoorConsole(page, tag, ready = async () => {}) {
+  await toLogin(page);
+  await logInAs(page, 'tecnico', 'tecnico1');
+  await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
+  await page.locator('app-login-door ion-input input').fill('1111');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForSelector(`${tag}:not(.ion-page-hidden) #near`);
+  await ready();
+  // The entry read has ended once edit shows its still picture again.
+  await page.waitForFunction((tag) => !!window.doorSim.app.session().json && document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag);
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  await settle(page);
+}

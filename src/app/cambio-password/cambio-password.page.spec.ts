@@ -41,12 +41,15 @@ describe('CambioPasswordPage', () => {
     expect(r.world.server.technicianRecords).toHaveLength(1);
   });
 
-  it('in privacy mode sends the record with empty coordinates', async () => {
+  it('in privacy mode still sends the record with the phone position', async () => {
     const r = await firstUse();
     TestBed.inject(LocalStore).set('PrivacyMode', 'attivo');
     Object.assign(r.page, technician);
     await r.page.changePassword();
-    expect(JSON.parse(await r.page.lastRecord!)).toMatchObject({ longitudine: '', latitudine: '' });
+    const record = JSON.parse(await r.page.lastRecord!);
+    expect(Object.keys(record)).toEqual(['door_id', 'mailaddress', 'telefono', 'installatore', 'longitudine', 'latitudine', 'timestamp']);
+    expect(record).toMatchObject({ longitudine: r.world.phone.position!.longitude, latitudine: r.world.phone.position!.latitude });
+    expect(r.world.server.technicianRecords).toEqual([await r.page.lastRecord]);
   });
 
   it('gives the user a password with no contact and no record; the count then reads 2', async () => {

@@ -61,29 +61,44 @@ describe('PasteLinkPage', () => {
     expect(el.querySelector('.ok')).toBeNull();
   });
 
-  it('pastes a link and returns [link, false, absent, absent] with OK', async () => {
-    phone.clipboard = `  ${LINK}\n`;
+  it.each([
+    [LINK],
+    [`  ${LINK}\n`],
+    ['/Configurazioni/Standard/porta.zarv'],
+    ['https://evil.example/x'],
+    ['not a link at all'],
+    [''],
+  ])('hands back %j as the clipboard gave it with OK: [text, false, absent, absent]', async (text) => {
+    phone.clipboard = text;
     const { el, click, page } = open();
     await click('.paste');
     await page.pasting;
     expect(el.querySelector('.ok')).not.toBeNull();
     await click('.ok');
+    expect(modals.dismiss).toHaveBeenCalledWith([text, false, undefined, undefined]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('OK right after Paste waits for the clipboard, so an earlier paste is not handed back', async () => {
+    phone.clipboard = '/a/first.zarv';
+    const { click, page } = open();
+    await click('.paste');
+    await page.pasting;
+    phone.clipboard = LINK;
+    page.incollaLink();
+    await page.downloadFile();
     expect(modals.dismiss).toHaveBeenCalledWith([LINK, false, undefined, undefined]);
   });
 
-  it.each(['', 'https://evil.example/x', '/Dispositivi/A00B1C2D3E4F/TECNICO/../../ota-update/Quorvel.bin', '/ota-update/app-versions.json'])(
-    'refuses %j with a clear message and stays open',
-    async (text) => {
-      phone.clipboard = text;
-      const { click, page } = open();
-      await click('.paste');
-      await page.pasting;
-      await click('.ok');
-      expect(modals.dismiss).not.toHaveBeenCalled();
-      expect(alerts).toHaveLength(1);
-      expect(alerts[0].message).toContain('link di configurazione');
-    },
-  );
+  it('a failed paste leaves the box as it was and still shows OK', async () => {
+    const { el, click, page } = open();
+    vi.spyOn(TestBed.inject(ClipboardPort), 'paste').mockRejectedValueOnce(new Error('no clipboard'));
+    await click('.paste');
+    await page.pasting;
+    expect((el.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
+    await click('.ok');
+    expect(modals.dismiss).toHaveBeenCalledWith([undefined, false, undefined, undefined]);
+  });
 
   it('on Android, a pick after a paste returns the address, the bytes and the name, and closes at once', async () => {
     phone.clipboard = LINK;
@@ -95,20 +110,40 @@ describe('PasteLinkPage', () => {
     expect(modals.dismiss).toHaveBeenCalledWith([FILE.path, true, FILE.bytes, FILE.name]);
   });
 
-  it('on iOS, a pick returns the pasted text (or nothing) and the path', async () => {
+  it.each([
+    ['after a paste', LINK],
+    ['without a paste', undefined],
+  ])('on iOS, a pick %s returns the pasted text (or nothing) and the path', async (_c, pasted) => {
+    phone.clipboard = LINK;
     phone.pickedFile = { ...FILE, path: 'file:///private/var/mobile/porta.zarv' };
-    const { page } = open('iOS');
+    const { click, page } = open('iOS');
+    if (pasted) {
+      await click('.paste');
+      await page.pasting;
+    }
     await page.chooseFile();
-    expect(modals.dismiss).toHaveBeenLastCalledWith([undefined, true, 'file:///private/var/mobile/porta.zarv', undefined]);
+    expect(modals.dismiss).toHaveBeenLastCalledWith([pasted, true, 'file:///private/var/mobile/porta.zarv', undefined]);
   });
 
-  it('stays open and as it was when the pick is cancelled', async () => {
+  it.each([
+    ['without a paste', false],
+    ['after a paste', true],
+  ])('stays open and as it was when the pick is cancelled %s', async (_c, pasted) => {
     phone.pickedFile = null;
-    const { page, el } = open();
+    const { page, el, click } = open();
+    if (pasted) await click('.paste');
     await page.chooseFile();
     expect(modals.dismiss).not.toHaveBeenCalled();
-    expect(el.querySelector('.ok')).toBeNull();
+    expect(el.querySelector('.ok') !== null).toBe(pasted);
     expect(page.isLoadedFromMemory).toBe(false);
+  });
+
+  it('returns a picked file that is no configuration all the same', async () => {
+    const text = { name: 'photo.jpg', path: 'content://downloads/photo.jpg', bytes: Uint8Array.from([0xff, 0xd8, 0xff]) };
+    phone.pickedFile = text;
+    const { page } = open();
+    await page.chooseFile();
+    expect(modals.dismiss).toHaveBeenCalledWith([text.path, true, text.bytes, text.name]);
   });
 
   it('closes with no result from the close icon', async () => {

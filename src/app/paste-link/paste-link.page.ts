@@ -6,15 +6,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
-import { parseConfigurationLink } from '../door-link/files/config-files';
-import { inputMessage } from '../kits/save-apply/messages';
 import { log } from '../core/log';
 import { ClipboardPort } from '../platform/clipboard';
 import { FilePickerPort } from '../platform/file-picker';
 import { SessionStore } from '../core/session-store';
 import { LinkSession } from '../core/link-session';
-import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { AccessibleNameDirective } from '../shell/accessible-names';
 
@@ -61,7 +57,6 @@ export class PasteLinkPage implements OnInit {
   private readonly link = inject(LinkSession);
   private readonly clipboard = inject(ClipboardPort);
   private readonly picker = inject(FilePickerPort);
-  private readonly dialogs = inject(Dialogs);
   private readonly language = inject(LanguageService);
 
   inputLink: string | undefined;
@@ -119,16 +114,10 @@ export class PasteLinkPage implements OnInit {
     await this.dismiss();
   }
 
-  /** OK: only a configuration link goes back to be fetched; anything else is explained here. */
+  /** OK: the text as the clipboard gave it, once it has arrived; the apply judges it. */
   async downloadFile(): Promise<void> {
+    // A press right after Paste must not hand back the text of an earlier paste.
     await this.pasting;
-    const target = parseConfigurationLink(this.inputLink ?? '', environment.documentsHost);
-    if (!target) {
-      const header = await this.language.text('Logout_Page.attenzione');
-      await this.dialogs.alert({ header, message: inputMessage('badLink', this.language.current()), buttons: ['Ok'] });
-      return;
-    }
-    this.inputLink = target.path + target.fileName;
     await this.dismiss();
   }
 

@@ -5,8 +5,9 @@ import { PositionPort, onlyLocation } from './position';
 const Geolocation = lazyAsync(() => import('@capacitor/geolocation'), (m): GeolocationPlugin => m.Geolocation);
 
 export class DevicePosition extends PositionPort {
+  /** The plain current position: no options, so no precise location is asked for (privacy mode allows it). */
   async currentPosition() {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+    const p = await Geolocation.getCurrentPosition();
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   }
   async canRequestPrecise() {

@@ -5,6 +5,7 @@ vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     checkPermissions: async () => (geo.calls.push('check'), { location: geo.state }),
     requestPermissions: async (o: unknown) => (geo.calls.push(`request ${JSON.stringify(o)}`), { location: geo.state }),
+    getCurrentPosition: async (...args: unknown[]) => (geo.calls.push(`position ${JSON.stringify(args)}`), { coords: { latitude: 45.5, longitude: 9.25 } }),
   },
 }));
 
@@ -29,5 +30,13 @@ describe('DevicePosition asks only for the permissions it grants', () => {
     geo.calls = [];
     await expect(new DevicePosition().requestPermissions(['ACCESS_FINE_LOCATION', 'BLUETOOTH_SCAN'])).rejects.toThrow('BLUETOOTH_SCAN');
     expect(geo.calls).toEqual([]);
+  });
+});
+
+describe('DevicePosition current position', () => {
+  it('asks with no options: no high accuracy, so no precise location in privacy mode', async () => {
+    geo.calls = [];
+    expect(await new DevicePosition().currentPosition()).toEqual({ latitude: 45.5, longitude: 9.25 });
+    expect(geo.calls).toEqual(['position []']);
   });
 });

@@ -51,7 +51,7 @@ describe('app text lookups', () => {
     const { tooLong: _gone, ...rest } = APP_TEXT_FILES['fr'].App.input;
     keepAppTexts('fr', { App: { ...APP_TEXT_FILES['fr'].App, input: rest as AppTextFile['App']['input'] } });
     expect(inputMessage('tooLong', 'fr')).toBe('The name is too long (at most 100 characters).');
-    expect(inputMessage('badLink', 'fr')).toBe(APP_TEXT_FILES['fr'].App.input.badLink);
+    expect(inputMessage('empty', 'fr')).toBe(APP_TEXT_FILES['fr'].App.input.empty);
   });
 
   it('gives the key before any texts are loaded', () => {

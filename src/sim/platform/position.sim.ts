@@ -8,6 +8,7 @@ export class SimPosition extends PositionPort {
     super();
   }
   async currentPosition() {
+    this.asked.push('current');
     if (!this.phone.position) throw new Error('position unavailable');
     return { ...this.phone.position };
   }

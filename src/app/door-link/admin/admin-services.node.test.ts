@@ -4,6 +4,8 @@ import { TechnicianRecordSender } from './technician-record.service';
 import { LocalStore } from '../../core/local-store';
 import { LoginPasswords } from '../../core/login-passwords.service';
 import { adminRig } from '../../../testing/settings/admin-rig';
+import { PositionPort } from '../../platform/position';
+import type { SimPosition } from '../../../sim/platform/position.sim';
 import { BridgeAdmin } from './bridge-admin.service';
 import { DoorTextsUpload, familyOfRoute } from './door-texts-upload.service';
 
@@ -154,11 +156,19 @@ describe('TechnicianRecordSender', () => {
   });
 
   it.each([
-    ['privacy mode is on', (r: Awaited<ReturnType<typeof adminRig>>) => r.get(LocalStore).set('PrivacyMode', 'attivo')],
-    ['no position can be had', (r: Awaited<ReturnType<typeof adminRig>>) => (r.world.phone.position = null)],
-  ])('sends empty coordinates when %s', async (_n, arrange) => {
+    ['off', 'disattivo'],
+    ['on', 'attivo'],
+  ])('with privacy mode %s, takes the plain current position and asks for no precise one', async (_n, mode) => {
     const r = await adminRig([TechnicianRecordSender]);
-    arrange(r);
+    r.get(LocalStore).set('PrivacyMode', mode);
+    const rec = JSON.parse(await r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c'));
+    expect([rec.longitudine, rec.latitudine]).toEqual([9.19, 45.4642]);
+    expect((r.injector.get(PositionPort) as SimPosition).asked).toEqual(['current']);
+  });
+
+  it('sends both coordinates as the empty text when no position can be had', async () => {
+    const r = await adminRig([TechnicianRecordSender]);
+    r.world.phone.position = null;
     const rec = JSON.parse(await r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c'));
     expect([rec.longitudine, rec.latitudine]).toEqual(['', '']);
   });
@@ -171,7 +181,7 @@ describe('TechnicianRecordSender', () => {
         await vi.advanceTimersByTimeAsync(50);
         return p;
       })();
-      const pos = r.injector.get((await import('../../platform/position')).PositionPort);
+      const pos = r.injector.get(PositionPort);
       pos.currentPosition = () => new Promise(() => undefined);
       const sent = r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c');
       await vi.advanceTimersByTimeAsync(16000);

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { mac12 } from '../files/config-files';
 import { MARK_DOOR, WebServerClient } from '../server/web-server.client';
-import { LocalStore } from '../../core/local-store';
 import { log, why } from '../../core/log';
 import { PositionPort } from '../../platform/position';
 import { LinkSession } from '../../core/link-session';
@@ -15,20 +14,20 @@ export const POSITION_WAIT_MS = 15000;
 /**
  * Builds the record of who installed this door and posts it to the web server. When the post
  * fails or is not taken, the record waits in `datiTecnico` (replacing one still waiting) for the
- * start screen's retry. In privacy mode the phone's position is not asked for.
+ * start screen's retry. The position is the plain current one, with no precise-location request,
+ * so it is asked whatever the privacy mode (the first-run notice says so).
  */
 @Injectable({ providedIn: 'root' })
 export class TechnicianRecordSender {
   private readonly link = inject(LinkSession);
   private readonly position = inject(PositionPort);
-  private readonly local = inject(LocalStore);
   private readonly server = inject(WebServerClient);
   private readonly storage = inject(StorageService);
 
   /** Resolves with the record text once it has been taken or left for the retry. */
   async send(email: string, telefono: string, azienda: string): Promise<string> {
     const door = mac12(this.link.platform, this.link.bridgeId, this.link.mac) ?? '';
-    const position = this.local.get('PrivacyMode') === 'attivo' ? null : await this.currentPosition();
+    const position = await this.currentPosition();
     const record = technicianRecord({ mac12: door, email, telefono, azienda, position, at: new Date() });
     let taken = false;
     try {

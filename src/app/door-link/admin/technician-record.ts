@@ -5,7 +5,7 @@ export interface TechnicianRecordInput {
   email: string;
   telefono: string;
   azienda: string;
-  /** The phone's position, or null when none could be had (or none may be asked). */
+  /** The phone's position, or null when none could be had. */
   position: { latitude: number; longitude: number } | null;
   /** When the position request ended. */
   at: Date;

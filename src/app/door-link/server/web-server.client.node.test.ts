@@ -5,7 +5,7 @@ import { listen, type Listening } from '../../../sim/server/http-listener';
 import { SimWebServer } from '../../../sim/server/sim-web-server';
 import { FetchHttpClient, HttpClientPort } from '../../platform/http-client';
 import { SimHttpClient } from '../../../sim/platform/http-client.sim';
-import { GET_FILE, WebServerClient, decodeConfigurationReply, decodeGetFileReply, decodeMakerFile, splitLink } from './web-server.client';
+import { GET_FILE, WebServerClient, decodeConfigurationReply, decodeGetFileReply, decodeMakerFile, linkQuery, splitLink } from './web-server.client';
 
 function client(http: HttpClientPort): WebServerClient {
   return Injector.create({ providers: [{ provide: HttpClientPort, useValue: http }, { provide: WebServerClient }] }).get(WebServerClient);
@@ -48,6 +48,34 @@ describe('get-file replies', () => {
     ['/folder/', '/folder/', ''],
     ['', '', ''],
   ])('splits %j at its last "/"', (link, path, fileName) => expect(splitLink(link)).toEqual({ path, fileName }));
+});
+
+describe('links to the maker documents', () => {
+  const HOST = 'https://doors.example.com';
+  it.each([
+    // [pasted link, the get-file query, or null: not fetched]
+    ['/Dispositivi/A00B1C2D3E4F/TECNICO/A00B1C2D3E4F_x.zarv', ['/Dispositivi/A00B1C2D3E4F/TECNICO/', 'A00B1C2D3E4F_x.zarv']],
+    ['/Configurazioni/Standard/porta battente.zarv', ['/Configurazioni/Standard/', 'porta battente.zarv']],
+    ['/porta.json', ['/', 'porta.json']],
+    [' /a/b.zarv\r\n', ['/a/', 'b.zarv']],
+    [`${HOST}/Configurazioni/x.zarv`, ['/Configurazioni/', 'x.zarv']],
+    ['', null],
+    ['x.zarv', null],
+    ['/Configurazioni/', null],
+    ['https://evil.example/x.zarv', null],
+    ['http://doors.example.com/x.zarv', null],
+    [`${HOST}.evil.example/x.zarv`, null],
+    ['//evil.example/x.zarv', null],
+    ['/Dispositivi/A00B1C2D3E4F/TECNICO/../../ota-update/Quorvel.bin', null],
+    ['/Dispositivi/./x.zarv', null],
+    ['/a/..', null],
+    ['/a\\..\\b.zarv', null],
+    ['/a/b\u0000.zarv', null],
+    ['/a/b\n.zarv', null],
+  ])('%j gives %j', (link, expected) => {
+    const q = linkQuery(link, HOST);
+    expect(q && [q.path, q.fileName]).toEqual(expected);
+  });
 });
 
 describe('WebServerClient on the simulated server', () => {

@@ -18,6 +18,23 @@ export function splitLink(link: string): GetFileQuery {
   return { path: link.slice(0, i + 1), fileName: link.slice(i + 1) };
 }
 
+/**
+ * The get-file query of a pasted link, or null when it would reach outside the maker's documents:
+ * another scheme or host, a "." or ".." segment, a backslash or a control character, or no file
+ * name. Any folder of the documents may be named. Blanks around the link, and the documents host
+ * in front of it, are dropped: a copied link often ends with a line break.
+ */
+export function linkQuery(link: string, documentsHost: string): GetFileQuery | null {
+  let s = (link ?? '').trim();
+  if (documentsHost && s.startsWith(`${documentsHost}/`)) s = s.slice(documentsHost.length);
+  if (!s.startsWith('/') || s.startsWith('//')) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\\\u0000-\u001f\u007f]/.test(s)) return null;
+  if (s.split('/').some((segment) => segment === '.' || segment === '..')) return null;
+  const query = splitLink(s);
+  return query.fileName ? query : null;
+}
+
 /** Decodes a get-file reply body: the body as JSON, then its `ret` as JSON. Throws on anything else. */
 export function decodeGetFileReply(body: string): unknown {
   const reply = JSON.parse(body) as { ret?: unknown };
@@ -74,10 +91,16 @@ export class WebServerClient {
     return decodeMakerFile(await this.getText(path, fileName));
   }
 
-  /** A configuration shared as a link: its text and the object it reads as. */
+  /** Where a pasted link leads on this server, or null when it leads outside the maker's documents. */
+  configurationQuery(link: string): GetFileQuery | null {
+    return linkQuery(link, environment.documentsHost);
+  }
+
+  /** A configuration shared as a link: its text and the object it reads as. Rejects a link outside the documents. */
   async getConfiguration(link: string): Promise<{ text: string; config: Record<string, unknown> }> {
-    const { path, fileName } = splitLink(link);
-    return decodeConfigurationReply(await this.getText(path, fileName));
+    const query = this.configurationQuery(link);
+    if (!query) throw new Error('not a link to the maker documents');
+    return decodeConfigurationReply(await this.getText(query.path, query.fileName));
   }
 
   postForm(endpoint: string, fields: Record<string, string>): Promise<string> {

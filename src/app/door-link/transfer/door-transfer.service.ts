@@ -32,8 +32,8 @@
  * has a timer of its own beyond the hold: a caller that needs one races the answer or passes a
  * `signal`. Typed names are checked with `configNameProblem` (config-files.ts) before they reach
  * a path; `inputMessage(problem, lang)` (messages.ts) explains a refusal in the app's six
- * languages. Pasted links go through `parseConfigurationLink` before any request. Uploads and the
- * offline queue: ConfigUploads (config-uploads.service.ts).
+ * languages. A pasted link is fetched only within the maker documents (`linkQuery`,
+ * web-server.client.ts). Uploads and the offline queue: ConfigUploads (config-uploads.service.ts).
  */
 import { Injectable, inject } from '@angular/core';
 import { log } from '../../core/log';

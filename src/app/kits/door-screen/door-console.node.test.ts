@@ -172,7 +172,7 @@ describe('self-learning reset', () => {
     expect(procedureModel(rig.bridge).events).toEqual(['reset 1', 'positioning 1', 'confirm 1 -> 1', 'done 1']);
   });
 
-  it('swing: a reset that ends while its dialog is open closes it, and the dialog then writes nothing', async () => {
+  it('swing: a reset that ends while its dialog is open leaves it open until Termina, and that late answer is not looked at', async () => {
     const rig = await shown('Battente');
     await confirmReset(rig);
     await flush(80);
@@ -180,10 +180,16 @@ describe('self-learning reset', () => {
     expect(dialog.header).toBe('RESET');
     rig.bridge.notify('ProcedureChar', [0x02], 0);
     await flush(10);
-    expect(rig.page.resetInCorso).toBe(false);
+    expect([rig.page.resetInCorso, rig.page.opacity('near'), rig.keepAwake.awake]).toEqual([false, '1', false]);
+    expect(dialog.open).toBe(true);
+    // The door no longer waits, so it refuses the confirmation; no re-send follows.
+    procedureModel(rig.bridge).waiting = null;
+    await dialog.press('CONFIRM');
+    await flush(40);
     expect(dialog.open).toBe(false);
-    await dialog.press('CONFIRM').catch(() => undefined);
-    expect(rig.bridge.writesTo('ProcedureChar')).toHaveLength(0);
+    expect(rig.bridge.writesTo('ProcedureChar').map((b) => Array.from(b))).toEqual([[0x05]]);
+    expect(procedureModel(rig.bridge).events.at(-1)).toBe('confirm - -> 2');
+    expect([rig.page.contTentativiInvioComando, rig.alerts.open.length]).toEqual([0, 0]);
   });
 
   it('swing: after an alarm freed the console, the reset goes on and its dialog still confirms', async () => {
@@ -202,27 +208,34 @@ describe('self-learning reset', () => {
     expect(rig.keepAwake.awake).toBe(false);
   });
 
-  it('swing: re-sends a refused confirmation three times per reset, and a new reset counts anew', async () => {
+  it('swing: three re-sends of refused confirmations in all until the door takes one, over however many resets', async () => {
     const rig = await shown('Battente');
-    procedureModel(rig.bridge).confirmAnswers = [0, 0, 0, 0, 0];
-    await confirmReset(rig);
-    await flush(80);
-    await rig.alerts.top!.press('CONFIRM');
-    await flush(60);
-    // One press, three re-sends, then nothing more.
-    expect(rig.bridge.writesTo('ProcedureChar')).toHaveLength(4);
-    expect(rig.page.contTentativiInvioComando).toBe(3);
-    rig.bridge.notify('ProcedureChar', [0x02], 0);
-    await flush(10);
-    procedureModel(rig.bridge).confirmAnswers = [0];
-    procedureModel(rig.bridge).waiting = null;
-    await confirmReset(rig);
-    await flush(80);
-    expect(rig.alerts.top?.header).toBe('RESET');
-    await rig.alerts.top!.press('CONFIRM');
-    await flush(60);
-    // A refusal in the new reset is sent again.
-    expect(rig.bridge.writesTo('ProcedureChar')).toHaveLength(6);
+    const confirms = () => rig.bridge.writesTo('ProcedureChar').length;
+    /** One reset up to its dialog, Termina with these answers from the door, then the door ends it. */
+    const resetWith = async (answers: number[]) => {
+      procedureModel(rig.bridge).confirmAnswers = answers;
+      procedureModel(rig.bridge).waiting = null;
+      await confirmReset(rig);
+      await flush(80);
+      expect(rig.alerts.top?.header).toBe('RESET');
+      await rig.alerts.top!.press('CONFIRM');
+      await flush(60);
+      rig.bridge.notify('ProcedureChar', [0x02], 0);
+      await flush(10);
+      expect(rig.page.resetInCorso).toBe(false);
+    };
+    await resetWith([0, 0, 0, 0, 0]);
+    // The press and three re-sends; the fourth refusal gets none.
+    expect([confirms(), rig.page.contTentativiInvioComando]).toEqual([4, 3]);
+    // A new reset does not start the count again.
+    await resetWith([0]);
+    expect([confirms(), rig.page.contTentativiInvioComando]).toEqual([5, 3]);
+    // A taken confirmation does.
+    await resetWith([]);
+    expect([confirms(), rig.page.contTentativiInvioComando]).toEqual([6, 0]);
+    // Refused once more: sent again, and taken.
+    await resetWith([0]);
+    expect([confirms(), rig.page.contTentativiInvioComando]).toEqual([8, 0]);
   });
 
   it('sliding: the first procedure notification ends it, with no dialog', async () => {

@@ -97,11 +97,11 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     transferAlerts: this.transferAlerts,
     sendCommand: (entry) => this.transfer.sendCommand(entry),
   });
-  /** No bounds: a silent door keeps the console busy; an alarm frees the tiles, not the Near. */
+  /** No bound: a silent door keeps the console busy; an alarm frees the tiles, not the Near. */
   private readonly near = new DoorNear(
     { alerts: this.transferAlerts, command: (entry, opts) => this.transfer.command(entry, opts), hold: () => this.holdTiles('near'),
       listenProcedure: (handler) => this.ble.subscribe(Chars.ProcedureChar, handler) },
-    () => ({ nearKey: this.profile.nearKey, bounds: null, onAlarm: 'stayAwake' }),
+    () => ({ nearKey: this.profile.nearKey, answerMs: null, onAlarm: 'stayAwake' }),
   );
   private readonly reset = new DoorReset({
     withDialog: () => this.profile.resetDialog,
@@ -339,7 +339,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
     await this.reset.start();
   }
 
-  /** Re-sends of `ResetConfirm` in the running reset. */
+  /** Re-sends of `ResetConfirm` since the last one the door took. */
   get contTentativiInvioComando(): number {
     return this.reset.contTentativiInvioComando;
   }

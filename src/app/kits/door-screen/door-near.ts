@@ -28,10 +28,11 @@ export interface NearHost {
 export interface NearRules {
   nearKey: string;
   /**
-   * How long the door may take to answer the command and then to report the end; past either the
-   * Near is given up with the communication alarm. Without bounds a silent door keeps it running.
+   * How long the door may take to answer the command; past it the Near is given up with the
+   * communication alarm. Once the door has taken it, the Near runs as long as the door runs it.
+   * Without a bound a silent door keeps it waiting.
    */
-  bounds: { answerMs: number; runMs: number } | null;
+  answerMs: number | null;
   /** What an alarm does to a running Near: the phone sleeps at once, or stays awake until the Near's end. */
   onAlarm: 'sleep' | 'stayAwake';
 }
@@ -64,7 +65,7 @@ export class DoorNear {
     if (earlier) this.giveBack(earlier);
     const run: NearRun = { state: 'waiting', timer: null, stop: new AbortController(), release: this.host.hold() };
     this.current = run;
-    this.arm(run, 'answerMs');
+    this.armAnswer(run);
     return this.send(run);
   }
 
@@ -110,12 +111,12 @@ export class DoorNear {
   /** The door's answer. It counts also for a Near an alarm has ended, but not for one given up or replaced. */
   private answered(run: NearRun, code: number): Promise<void> | void {
     if (run !== this.current || run.state === 'over') return;
+    this.clearTimer(run);
     if (code !== ResultOk) {
       this.finish(run);
       return tellRefusal(this.host.alerts, code);
     }
     if (run.state === 'waiting') run.state = 'running';
-    this.arm(run, 'runMs');
     return this.host.listenProcedure(() => {
       // Whatever its value: the door's procedure is over, and so is the Near on this screen.
       const latest = this.current ?? run;
@@ -131,17 +132,16 @@ export class DoorNear {
     if (tell && !alarmed) void this.host.alerts.presentAlertTimeout();
   }
 
-  private arm(run: NearRun, bound: 'answerMs' | 'runMs'): void {
-    const bounds = this.rules().bounds;
-    if (!bounds) return;
-    this.clearTimer(run);
-    run.timer = setTimeout(() => this.step(() => this.timedOut(run)), bounds[bound]);
+  private armAnswer(run: NearRun): void {
+    const answerMs = this.rules().answerMs;
+    if (answerMs === null) return;
+    run.timer = setTimeout(() => this.step(() => this.timedOut(run)), answerMs);
   }
 
   private timedOut(run: NearRun): void {
     run.timer = null;
     if (run !== this.current || run.state === 'over') return;
-    log(`Near given up: ${run.state === 'waiting' ? 'no answer to the command' : 'no end reported'}`);
+    log('Near given up: no answer to the command');
     const alarmed = run.state === 'alarmed';
     this.finish(run);
     if (!alarmed) void this.host.alerts.presentAlertTimeout();

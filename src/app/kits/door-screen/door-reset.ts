@@ -3,7 +3,7 @@ import { openAlert, type AlertHandle } from '../save-apply/alert-handle';
 import { RESET_CONFIRM, ResultOk } from '../../door-link/ble/gatt';
 import { log } from '../../core/log';
 
-/** A refused `ResetConfirm` is sent again at most this often in one reset. */
+/** A refused `ResetConfirm` is sent again at most this often between two taken ones, over all resets of the console. */
 export const RESET_CONFIRM_RESENDS = 3;
 
 /** What the self-learning reset needs of its console. */
@@ -54,17 +54,15 @@ export class DoorReset {
     const run = ++this.run;
     const release = this.host.hold();
     this.alreadyPresentReset = false;
-    // Re-sends are counted per reset.
-    this.contTentativiInvioComando = 0;
+    // The re-send count carries over: only a taken confirmation sets it back to 0.
     let over = false;
     const end = () => {
       if (over) return;
       over = true;
+      // A dialog still open stays until Termina; the answer to that late confirmation is not looked at.
       if (run === this.run) {
         this.notify_reset_flag = false;
         this.alreadyPresentReset = false;
-        void this.dialog?.close();
-        this.dialog = null;
       }
       release();
     };
@@ -81,7 +79,7 @@ export class DoorReset {
         if (this.alreadyPresentReset) return;
         this.alreadyPresentReset = true;
         this.notify_reset_flag = true;
-        void this.presentAlertReset(run, () => over);
+        void this.presentAlertReset(run);
       });
     } else {
       this.host.commandRefused(code, end);
@@ -96,7 +94,7 @@ export class DoorReset {
     );
   }
 
-  /** The door's answer to a `ResetConfirm`: a refusal is sent again, at most three times per reset. */
+  /** The door's answer to a `ResetConfirm`: a refusal is sent again, at most three times until one is taken. */
   private confirmResult(run: number, code: number): void {
     if (run !== this.run || !this.notify_reset_flag) return;
     if (code === ResultOk) {
@@ -111,25 +109,22 @@ export class DoorReset {
   }
 
   /** The RESET dialog: the technician positions the leaf by hand and confirms. */
-  private async presentAlertReset(run: number, ended: () => boolean): Promise<void> {
+  private async presentAlertReset(run: number): Promise<void> {
     void this.dialog?.close();
     const texts = this.host.texts();
-    this.dialog = await openAlert(this.host.alertCtrl, {
+    const dialog = await openAlert(this.host.alertCtrl, {
       header: 'RESET',
       message: texts['TerminaReset'],
       backdropDismiss: false,
       buttons: [
         {
           text: texts['Termina'],
-          handler: () => {
-            // A dialog left over from an ended reset writes nothing; one freed by an alarm still confirms.
-            if (run !== this.run || ended()) return;
-            void this.confirm(run);
-          },
+          handler: () => void this.confirm(run),
         },
       ],
     });
-    // The reset may have ended while the dialog was opening.
-    if (run !== this.run || ended()) void this.dialog.close();
+    // A newer reset has its own dialog.
+    if (run !== this.run) return void dialog.close();
+    this.dialog = dialog;
   }
 }

@@ -4,7 +4,8 @@ import { closeUserDoor, openUserDoor as open } from '../../../testing/door-scree
 import { FileSystemPort } from '../../platform/file-system';
 import { PortaLineareUtentePage } from '../../porta-lineare-utente/porta-lineare-utente.page';
 import { PortaBattenteUtentePage } from '../../porta-battente-utente/porta-battente-utente.page';
-import { NEAR_ANSWER_MS, NEAR_RUN_MS } from './user-door.page';
+import { NEAR_ANSWER_MS } from './user-door.page';
+import { procedureModel } from '../../../sim/bridge/features/procedures.feature';
 
 afterEach(closeUserDoor);
 
@@ -63,14 +64,24 @@ describe('user door screens: Near', () => {
     expect(o.modeWrites()).toHaveLength(1);
   });
 
-  it('gives up on a Near the door took but never reports as ended', async () => {
-    const o = await open(PortaLineareUtentePage, { fake: true });
-    o.sim.faults({ silent: ['ProcedureChar'] });
+  it.each([PortaBattenteUtentePage, PortaLineareUtentePage])('%o: a Near the door runs for 10 minutes on a sound link ends only at its report', async (screen) => {
+    const o = await open(screen, { fake: true });
+    procedureModel(o.world.bridge).nearMs = 11 * 60000;
     o.page.eseguiNear();
     await o.settle(1000);
-    expect(o.page.nearInCorso).toBe(true);
-    await o.settle(NEAR_RUN_MS);
-    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertTimeout']]);
+    await o.settle(10 * 60000);
+    // No alarm, the Near still animated, no tile dimmed, the mode tiles refused with "locked".
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([true, true, []]);
+    expect(o.tile('near').getAttribute('data-state')).toBe('running');
+    expect([...o.el.querySelectorAll<HTMLElement>('[data-tile]')].filter((t) => t.style.opacity === '0.6')).toEqual([]);
+    o.tile('aperto').click();
+    await o.settle(100);
+    expect([o.modeWrites(), o.names()]).toEqual([[], ['presentAlertLocked']]);
+    await o.settle(60000);
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertLocked']]);
+    o.tile('aperto').click();
+    await o.settle(100);
+    expect(o.modeWrites()).toHaveLength(1);
   });
 
   it('counts a Near as ended at an alarm: a swing screen lets the phone sleep, a sliding one waits for the door', async () => {

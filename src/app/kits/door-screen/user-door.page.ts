@@ -42,8 +42,6 @@ import { TilePictureComponent } from '../tile-picture/tile-picture.component';
 
 /** A Near whose command the door has not answered by then has failed. */
 export const NEAR_ANSWER_MS = 15000;
-/** A Near the door took but never reported as ended is given up after this long. */
-export const NEAR_RUN_MS = 180000;
 
 /** What the user door's one template (user-door.page.html) needs; both pages import it. */
 export const USER_DOOR_IMPORTS = [IonContent, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective, TilePictureComponent];
@@ -102,7 +100,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   activeTile: ModeTileName | null = null;
   readonly rows: UserTileName[][];
 
-  /** A timed Near: a door that does not answer or report the end is given up with the communication alarm. */
+  /** A door that does not answer the Near command is given up with the communication alarm; a Near it took runs until it reports the end. */
   private readonly near = new DoorNear(
     {
       alerts: this.transferAlerts,
@@ -120,7 +118,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
     },
     () => ({
       nearKey: this.profile.nearKey,
-      bounds: { answerMs: NEAR_ANSWER_MS, runMs: NEAR_RUN_MS },
+      answerMs: NEAR_ANSWER_MS,
       onAlarm: this.profile.alarmEndsKeepAwake ? 'sleep' : 'stayAwake',
     }),
   );

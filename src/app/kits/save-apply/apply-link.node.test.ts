@@ -54,6 +54,37 @@ describe('apply by link', () => {
     expect(s.alerts.all.length).toBe(message ? 1 : 0);
   });
 
+  it('applies a configuration from any folder of the documents, with the host in front or not', async () => {
+    const s = await screen('Battente', { door: 2 });
+    const [key, value] = editableNumber(s.door());
+    const { text } = s.publish([0], { [key]: value });
+    s.world.server.tree.write('Configurazioni/Standard/porta battente.zarv', text);
+    for (const link of ['/Configurazioni/Standard/porta battente.zarv', 'https://doors.example.com/Configurazioni/Standard/porta battente.zarv\n']) {
+      await s.ops.apply({ link });
+      expect(s.world.server.requests.at(-1)?.query).toEqual({ path: '/Configurazioni/Standard/', fileName: 'porta battente.zarv' });
+    }
+    expect(s.kinds()).toEqual(['apply started', 'apply succeeded', 'apply started', 'apply succeeded']);
+    expect(s.door().params[key].Val).toBe(value);
+  });
+
+  it.each([
+    '',
+    'not a link',
+    'https://evil.example/Dispositivi/A00B1C2D3E4F/TECNICO/x.zarv',
+    '//evil.example/x.zarv',
+    `/Dispositivi/${MAC}/TECNICO/../../ota-update/firmware-version.json`,
+  ])('a link %j outside the documents is not fetched: the error mark only, and no timeout alert later', async (link) => {
+    const s = await screen();
+    const asked = s.world.server.requests.length;
+    await s.ops.apply({ link });
+    expect(s.kinds()).toEqual(['apply started', 'apply failed link']);
+    expect([s.marks.isErrorDown, s.marks.isDownloading]).toEqual([true, false]);
+    expect(s.tiles).toEqual(['apply dim', 'apply restore']);
+    expect(s.world.server.requests.length).toBe(asked);
+    await sleep(31000);
+    expect(s.alerts.all).toEqual([]);
+  });
+
   it('a link that gives no configuration: the error mark only', async () => {
     const s = await screen();
     await s.ops.apply({ link: `/Dispositivi/${MAC}/TECNICO/none.zarv` });

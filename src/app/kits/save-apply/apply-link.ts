@@ -1,6 +1,6 @@
 /** The apply by link: the configuration fetched from the server, checked, then sent to the door. */
 import { log, why } from '../../core/log';
-import { decodeGetFileReply, splitLink } from '../../door-link/server/web-server.client';
+import { decodeGetFileReply } from '../../door-link/server/web-server.client';
 import type { ApplyRuns } from './apply-run';
 import { configurationObject, type SaveApplyContext } from './save-apply-types';
 
@@ -14,9 +14,17 @@ export async function applyLink(ctx: SaveApplyContext, runs: ApplyRuns, link: st
   await runs.send(run, null, text);
 }
 
-/** The configuration text behind a link, or null when it cannot be had or read. */
+/**
+ * The configuration text behind a link, or null when it cannot be had or read. The chooser hands
+ * on whatever was pasted: a link that leads outside the maker's documents is not fetched.
+ */
 async function fetchConfiguration(ctx: SaveApplyContext, link: string): Promise<string | null> {
-  const { path, fileName } = splitLink(link.trim());
+  const query = ctx.deps.web.configurationQuery(link);
+  if (!query) {
+    log('apply: not a link to the maker documents, not fetched');
+    return null;
+  }
+  const { path, fileName } = query;
   try {
     const text = decodeGetFileReply(await ctx.deps.web.getText(path, fileName));
     if (typeof text === 'string' && configurationObject(text) !== null) return text;

@@ -75,7 +75,8 @@ export type ApplySource = { link: string } | { bytes: Uint8Array; name: string |
 export function applySourceOf(result: unknown): ApplySource | null {
   if (!Array.isArray(result)) return null;
   const [link, picked, src, name] = result as [unknown, unknown, unknown, unknown];
-  if (!picked) return typeof link === 'string' ? { link } : null;
+  // A paste that never arrived is an empty link: the apply ends with its error mark.
+  if (!picked) return { link: typeof link === 'string' ? link : '' };
   if (src instanceof Uint8Array) return { bytes: src, name: typeof name === 'string' ? name : null };
   if (typeof src === 'string') return { path: src };
   return null;
