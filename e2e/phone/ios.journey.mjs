@@ -1,4 +1,6 @@
 import { IOS } from './phone.mjs';
 import { phoneJourneys } from './journeys.mjs';
+import { nativeJourneys } from './native-journeys.mjs';
 
 phoneJourneys(IOS);
+nativeJourneys(IOS);
