@@ -15,11 +15,13 @@ const en = i18n('en');
 export const t = (key) => textOf(key, en);
 const CONSOLE = 'app-porta-battente';
 
-/** From the door list to door 1's console through its password, once the console is idle. */
-export async function openConsole(page) {
-  await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
-  await page.locator('app-login-door ion-input input').fill('1111');
-  await page.locator('app-login-door ion-icon.login').click();
+/** From the door list to door 1's console through its password (`loggedIn`: sent already), once the console is idle. */
+export async function openConsole(page, { loggedIn = false } = {}) {
+  if (!loggedIn) {
+    await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
+    await page.locator('app-login-door ion-input input').fill('1111');
+    await page.locator('app-login-door ion-icon.login').click();
+  }
   await page.waitForSelector(`${CONSOLE}:not(.ion-page-hidden) #near`);
   await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', CONSOLE);
   await page.waitForSelector('ion-modal', { state: 'detached' });
