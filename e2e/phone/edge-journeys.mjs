@@ -35,11 +35,18 @@ async function covered(page) {
   return [...top, ...bottom];
 }
 
+/** The icons of the screen showing that are drawn empty (a name the app never registered). */
+function blankIcons(page) {
+  return page.evaluate(() => [...document.querySelectorAll('ion-icon[name]')]
+    .filter((i) => i.checkVisibility() && !i.closest('.ion-page-hidden') && !i.shadowRoot?.querySelector('svg'))
+    .map((i) => i.getAttribute('name')));
+}
+
 export function edgeToEdgeJourneys(setup) {
   const name = setup.platform === 'ios' ? 'iOS' : 'Android';
   const shot = (page, screen) => page.screenshot({ path: new URL(`../artifacts/phone-${setup.platform}-edge-${screen}.png`, import.meta.url).pathname });
 
-  test(`${name}: drawn edge to edge, no control of the start, login, door list, console and user screens lies under a system bar`, async () => {
+  test(`${name}: drawn edge to edge, no control of the start, login, door list, console, settings and user screens lies under a system bar or is drawn empty`, async () => {
     const doors = [1, 2].map((address) => ({ address, typeCode: 3, passwordTecnico: '1111', passwordUtente: '2222' }));
     const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bridgeMtu: 500 }, { insets: BARS });
     await native(page, (p, doors) => p.sim.doors(doors), doors);
@@ -49,6 +56,8 @@ export function edgeToEdgeJourneys(setup) {
       await shot(page, screen);
       const found = await covered(page);
       if (found.length) under[screen] = found;
+      const blank = await blankIcons(page);
+      if (blank.length) under[screen] = [...(under[screen] ?? []), `icons drawn empty: ${blank}`];
     };
     await page.locator('app-home ion-card.device').first().waitFor({ timeout: 15000 });
     await check('home');
@@ -77,7 +86,7 @@ export function edgeToEdgeJourneys(setup) {
     await page.getByRole('button', { name: 'User screen' }).click();
     await page.waitForSelector('app-porta-battente-utente [data-tile="aperto"]');
     await check('user');
-    assert.deepEqual(under, {}, 'controls under a system bar, by screen');
+    assert.deepEqual(under, {}, 'controls under a system bar or drawn empty, by screen');
     assert.deepEqual(errors, []);
     await context.close();
   });
