@@ -94,12 +94,21 @@ export class BlePermissions {
   private notReadyYet(facts: DeviceFacts, late: Promise<void>): false {
     log('Bluetooth has not answered yet');
     this.refused = true;
-    void late.then(() => {
-      if (this.granted) return;
-      this.grant();
-      void this.dialogs.dismissAlert(NOT_READY_ALERT);
-      this.onGrantedLater?.();
-    });
+    void late.then(
+      () => {
+        if (this.granted) return;
+        this.grant();
+        void this.dialogs.dismissAlert(NOT_READY_ALERT);
+        this.onGrantedLater?.();
+      },
+      (e) => {
+        // Refused once the wait was over (the person answered the permission question late).
+        if (this.granted) return;
+        log('Bluetooth initialisation refused', why(e));
+        void this.dialogs.dismissAlert(NOT_READY_ALERT);
+        this.refusedWith(null);
+      },
+    );
     const lang = this.translate.getCurrentLang() ?? this.translate.getFallbackLang();
     void (firstValueFrom(this.translate.get('riprova')) as Promise<string>).then((retry) => this.dialogs.alert({
       id: NOT_READY_ALERT,

@@ -85,9 +85,11 @@ describe('iOS: Bluetooth that has not answered in time', () => {
   function notReady() {
     const r = startHome({ platform: 'iOS' });
     let answer!: () => void;
-    const late = new Promise<void>((res) => (answer = res));
+    let refuse!: (e: Error) => void;
+    const late = new Promise<void>((res, rej) => ((answer = res), (refuse = rej)));
+    late.catch(() => undefined);
     let ready = false;
-    void late.then(() => (ready = true));
+    void late.then(() => (ready = true), () => undefined);
     const init = vi.spyOn(r.ble, 'initialize').mockImplementation(async () => {
       if (!ready) throw new BluetoothNotReadyError(late);
     });
@@ -98,7 +100,7 @@ describe('iOS: Bluetooth that has not answered in time', () => {
       if (!ready) throw new BluetoothNotReadyError(late);
       return true;
     });
-    return { r, init, answer, becomeReady: () => (ready = true) };
+    return { r, init, answer, refuse, becomeReady: () => (ready = true) };
   }
 
   it('says so with a retry, stops the search, and goes on by itself when the answer comes late', async () => {
@@ -113,6 +115,17 @@ describe('iOS: Bluetooth that has not answered in time', () => {
     expect(r.dialogs.dismissed).toEqual(['bluetooth-not-ready']);
     expect(r.page.permissions.granted).toBe(true);
     expect(r.page.devices).toHaveLength(1);
+  });
+
+  it('a refusal that comes late (the permission question answered after the wait) is told as a refusal', async () => {
+    const { r, refuse } = notReady();
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    refuse(new Error('BLE permission denied'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.dialogs.dismissed).toEqual(['bluetooth-not-ready']);
+    expect(r.dialogs.messages()).toEqual([text('bluetoothNotReady'), text('bluetoothRefused')]);
+    expect(r.page.permissions.refused).toBe(true);
   });
 
   it('the retry asks again and, answered, scans', async () => {

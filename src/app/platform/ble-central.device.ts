@@ -138,7 +138,14 @@ export class DeviceBleCentral extends BleCentral {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Android answers once the person has answered its permission dialog, which may take any time.
     const bound = this.platform !== 'ios' ? null : new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new BluetoothNotReadyError(this.ready.promise)), INIT_WAIT_MS);
+      // The late answer: any initialisation's success, or this one's refusal (a permission
+      // question the person answered after the wait).
+      const late = new Promise<void>((resolve, refuse) => {
+        void this.ready.promise.then(resolve);
+        call.catch(refuse);
+      });
+      late.catch(() => undefined);
+      timer = setTimeout(() => reject(new BluetoothNotReadyError(late)), INIT_WAIT_MS);
     });
     try {
       await Promise.race(bound ? [call, this.ready.promise, bound] : [call]);

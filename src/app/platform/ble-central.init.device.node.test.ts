@@ -89,12 +89,13 @@ describe('DeviceBleCentral: an initialize the platform does not answer', () => {
     }
   });
 
-  it('iOS: a refusal after the bound changes nothing; a refusal in time is the failure the calls get', async () => {
+  it('iOS: a refusal after the bound is the late answer; the calls still wait for a new initialize, whose refusal in time they get', async () => {
     const ble = new DeviceBleCentral();
     const first = ble.initialize().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(INIT_WAIT_MS);
-    await first;
+    const late = ((await first) as InstanceType<typeof BluetoothNotReadyError>).late;
     plugin.pending[0].reject(new Error('BLE permission denied'));
+    await expect(late).rejects.toThrow('BLE permission denied');
     const retry = outcome(ble.initialize());
     plugin.pending[1].reject(new Error('BLE permission denied'));
     await vi.advanceTimersByTimeAsync(0);

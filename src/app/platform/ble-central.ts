@@ -12,8 +12,8 @@ export type LinkPriority = 'balanced' | 'high';
 
 /**
  * The platform has not answered `initialize` in time (iOS answers only once it knows the Bluetooth
- * state, which may stay unknown or resetting). The call goes on: `late` resolves when it succeeds
- * after all, and a new `initialize` asks again.
+ * state, which may stay unknown or resetting). The call goes on: `late` resolves when an
+ * initialisation succeeds after all, or rejects when this one is refused; a new `initialize` asks again.
  */
 export class BluetoothNotReadyError extends Error {
   constructor(readonly late: Promise<void>) {
