@@ -223,7 +223,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.scan.start(this.ios);
     void this.scanBlocked().then((blocked) => {
       if (!blocked || !this.home.atHome) return;
-      this.scan.setStatus(`Scan stopped: ${blocked}`);
+      this.scan.stop(`Scan stopped: ${blocked}`);
       if (blocked === 'not ready') return;
       if (blocked === 'bluetooth' && !this.ios) this.bluetoothDaAbilitare = true;
       else if (blocked === 'bluetooth') void this.dialogs.alert({ message: this.appText('bluetoothOff'), buttons: ['Ok'] });

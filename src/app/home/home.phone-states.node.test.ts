@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothNotReadyError } from '../platform/ble-central';
 import { appText } from '../shell/app-texts';
 import { startHome } from '../../testing/home/rig';
+import { SCAN_SECONDS } from '../door-link/connection/bridge-scan.service';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { FIRST_SCAN_DELAY_MS, LOCATION_NOTICE } from './home.page';
 
@@ -42,6 +43,22 @@ describe('a scan that cannot find anything', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(r.page.devices).toHaveLength(1);
     }
+  });
+
+  it('a search stopped early leaves no timer behind to end the next search early', async () => {
+    const r = startHome({ platform: 'iOS' });
+    r.world.phone.bleEnabled = false;
+    await r.enter();
+    await vi.advanceTimersByTimeAsync(FIRST_SCAN_DELAY_MS + 100);
+    expect(r.page.ricercaPorte).toBe(false);
+    r.world.phone.bleEnabled = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    r.page.Scan();
+    await vi.advanceTimersByTimeAsync(SCAN_SECONDS * 1000 - 1000);
+    // Past the stopped search's ten seconds, the new one still runs.
+    expect(r.page.ricercaPorte).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.page.ricercaPorte).toBe(false);
   });
 
   it('Android 12 and later scan with location off: only the position needs it', async () => {
