@@ -111,6 +111,17 @@ export function nativeJourneys(setup) {
       await context.close();
     });
 
+    test('iOS: the first Bluetooth question answered after the wait: "not ready" first, then the refusal with the way to the settings', async () => {
+      const { page, context, errors } = await openPhone({ ...setup, permissions: {}, answers: { bluetooth: ['deny'] }, answerAfterMs: { bluetooth: 9000 } });
+      const notReady = await alertWith(page, app.bluetoothNotReady);
+      await page.waitForFunction(() => window.phone.state.dialogs.some((d) => d.permission === 'bluetooth'), null, { timeout: 15000 });
+      await notReady.waitFor({ state: 'detached' });
+      await press(await alertWith(page, app.bluetoothRefused), t('apriImp'));
+      assert.equal(await native(page, (p) => p.state.settingsOpened), 1);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+
     test('iOS: Bluetooth resetting: a retry asks the plugin again, and its answer is the one that comes', async () => {
       const { page, context, errors } = await openPhone({ ...setup, permissions: granted(setup), bleState: 'resetting' });
       await press(await alertWith(page, app.bluetoothNotReady), t('riprova'));

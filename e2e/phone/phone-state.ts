@@ -29,6 +29,8 @@ export interface PhoneSetup {
   sdk: number;
   permissions: Record<string, PermissionState>;
   answers: Record<string, ('grant' | 'deny')[]>;
+  /** How long the person takes to answer a permission's system dialog, in ms (at once when absent). */
+  answerAfterMs?: Record<string, number>;
   bridgeMtu?: number;
   firmware?: { size: number; version: string };
   ota?: Record<string, number>;

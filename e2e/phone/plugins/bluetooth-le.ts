@@ -84,9 +84,13 @@ export function bluetoothLe(): NativePlugin {
         if (phone.setup.platform === 'ios') {
           // CoreBluetooth asks once, when the central manager is made; the plugin keeps the new
           // manager at once and settles only once the manager knows the Bluetooth state.
+          // While its permission question shows, the state is not known either.
           initialized = true;
-          if (phone.ask('bluetooth') !== 'granted') throw new NativeError('BLE permission denied');
-          return new Promise<void>((resolve) => phone.whenBleStateKnown(() => resolve()));
+          const asked = new Promise<void>((resolve) => setTimeout(resolve, phone.setup.answerAfterMs?.['bluetooth'] ?? 0));
+          return asked.then(() => {
+            if (phone.ask('bluetooth') !== 'granted') throw new NativeError('BLE permission denied');
+            return new Promise<void>((resolve) => phone.whenBleStateKnown(() => resolve()));
+          });
         }
         const aliases = phone.setup.sdk >= 31
           ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', ...(o['androidNeverForLocation'] ? [] : ['ACCESS_FINE_LOCATION'])]
