@@ -1,4 +1,8 @@
 import { IOS } from './phone.mjs';
 import { phoneJourneys } from './journeys.mjs';
+import { nativeJourneys } from './native-journeys.mjs';
+import { edgeToEdgeJourneys } from './edge-journeys.mjs';
 
 phoneJourneys(IOS);
+nativeJourneys(IOS);
+edgeToEdgeJourneys(IOS);

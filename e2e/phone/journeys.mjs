@@ -12,22 +12,45 @@ const LOCATION_NOTICE =
   'This app collects location data to enable ble connection and save the location where the technician installs the service, even when the app is closed or not in use.';
 const MTU_CHAR = 'a81e9137-4772-3db2-9501-56806cdb5ffe';
 const en = i18n('en');
-const t = (key) => textOf(key, en);
+export const t = (key) => textOf(key, en);
+const CONSOLE = 'app-porta-battente';
+
+/** From the door list to door 1's console through its password (`loggedIn`: sent already), once the console is idle. */
+export async function openConsole(page, { loggedIn = false } = {}) {
+  if (!loggedIn) {
+    await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
+    await page.locator('app-login-door ion-input input').fill('1111');
+    await page.locator('app-login-door ion-icon.login').click();
+  }
+  await page.waitForSelector(`${CONSOLE}:not(.ion-page-hidden) #near`);
+  await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', CONSOLE);
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  await settle(page);
+}
+
+/** The console's save under `name`: resolves once the name is sent. */
+export async function saveAs(page, name) {
+  await page.locator(`${CONSOLE} #upload`).click();
+  await page.waitForSelector('ion-alert input');
+  await settle(page);
+  await page.locator('ion-alert input').fill(name);
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+}
 
 /** The permissions the BLE plugin asks for on this phone, each granted unless the person says otherwise. */
-const blePermissions = (setup) => (setup.platform === 'ios' ? ['bluetooth'] : setup.sdk >= 31 ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_FINE_LOCATION']);
-const granted = (setup) => Object.fromEntries([...blePermissions(setup), 'location', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map((p) => [p, 'granted']));
+export const blePermissions = (setup) => (setup.platform === 'ios' ? ['bluetooth'] : setup.sdk >= 31 ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_FINE_LOCATION']);
+export const granted = (setup) => Object.fromEntries([...blePermissions(setup), 'location', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map((p) => [p, 'granted']));
 
-const cards = (page) => page.locator('app-home:not(.ion-page-hidden) ion-card.device');
+export const cards = (page) => page.locator('app-home:not(.ion-page-hidden) ion-card.device');
 
-async function toLogin(page) {
+export async function toLogin(page) {
   await cards(page).first().waitFor({ timeout: 15000 });
   await cards(page).first().click();
   await page.waitForSelector('app-login .icona-tecnico');
   await settle(page);
 }
 
-async function logIn(page, role, password, { remember } = {}) {
+export async function logIn(page, role, password, { remember } = {}) {
   await page.locator(`app-login .icona-${role}`).click();
   const field = page.locator('app-login ion-input.password input');
   await field.waitFor();
@@ -183,20 +206,9 @@ export function phoneJourneys(setup) {
     await logIn(page, 'tecnico', 'tecnico1');
     await page.locator('app-select-numero-porta ion-card.door[data-door="2"]').waitFor();
     assert.equal(await page.locator('app-select-numero-porta ion-card.door').count(), 2, 'both doors on the bus are listed');
-    await page.locator('app-select-numero-porta ion-card.door[data-door="1"]').click();
-    await page.locator('app-login-door ion-input input').fill('1111');
-    await page.locator('app-login-door ion-icon.login').click();
-    const tag = 'app-porta-battente';
-    await page.waitForSelector(`${tag}:not(.ion-page-hidden) #near`);
-    await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag);
-    await page.waitForSelector('ion-modal', { state: 'detached' });
-    await settle(page);
-
-    await page.locator(`${tag} #upload`).click();
-    await page.waitForSelector('ion-alert input');
-    await settle(page);
-    await page.locator('ion-alert input').fill('site-a');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    const tag = CONSOLE;
+    await openConsole(page);
+    await saveAs(page, 'site-a');
     await page.waitForSelector('ion-alert .alert-head:has-text("LINK")');
     await settle(page);
     const link = await page.locator('ion-alert .alert-message').last().innerText();
@@ -254,11 +266,14 @@ export function phoneJourneys(setup) {
     await context.close();
   });
 
+  // The bridge allows 517 on Android: the plugin asks 512 itself, and the app's frames stay sized for its 500.
   test(`${name}: a firmware update of 256 KiB at MTU 500 through reset, rescan, reconnect and login again`, async () => {
+    const android = setup.platform === 'android';
     const { page, context, errors } = await openPhone({
-      ...setup, permissions: granted(setup), bridgeMtu: 500, firmware: { size: 256 * 1024, version: '1.6' }, ota: { rebootMs: 1500, pacingMs: 1 },
+      ...setup, permissions: granted(setup), bridgeMtu: android ? 517 : 500, firmware: { size: 256 * 1024, version: '1.6' }, ota: { rebootMs: 1500, pacingMs: 1 },
     });
     await toLogin(page);
+    if (android) assert.equal(await native(page, (p) => p.sim.world.bridge.state.get('link.mtu')), 512, 'Android links at 512 at most');
     await logIn(page, 'tecnico', 'tecnico1');
     await page.locator('app-select-numero-porta ion-button.update').click();
     await page.waitForSelector('app-aggiornamento-ota img.start');

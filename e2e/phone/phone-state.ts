@@ -29,10 +29,21 @@ export interface PhoneSetup {
   sdk: number;
   permissions: Record<string, PermissionState>;
   answers: Record<string, ('grant' | 'deny')[]>;
+  /** How long the person takes to answer a permission's system dialog, in ms (at once when absent). */
+  answerAfterMs?: Record<string, number>;
   bridgeMtu?: number;
   firmware?: { size: number; version: string };
   ota?: Record<string, number>;
   bleEnabled?: boolean;
+  /** iOS: the central manager's state while it is not yet known; `initialize` settles only once it is. */
+  bleState?: 'unknown' | 'resetting';
+  /** The phone's location services (the quick-settings switch); on unless set false. */
+  locationOn?: boolean;
+  /**
+   * Paths in the public documents folder that another install of the app left (or a person copied
+   * there): on Android 13 and later this app may neither read nor replace them.
+   */
+  foreignFiles?: Record<string, string>;
   /** The native side answers at once, with no modelled link time, and logs its own time (the bench's phone). */
   instant?: boolean;
   /** What the stores hold from an earlier run of the app. */
@@ -55,6 +66,15 @@ export class PhoneState {
   /** Characteristics read over BLE, in order. */
   readonly bleReads: string[] = [];
   settingsOpened = 0;
+  /** Times the phone's location settings were opened. */
+  locationSettingsOpened = 0;
+  locationOn: boolean;
+  /** iOS: the Bluetooth state the central manager reports; `initialize` waits while it is not known. */
+  bleState: 'poweredOn' | 'unknown' | 'resetting';
+  /** Files in the public documents folder that this install did not create. */
+  readonly foreign = new Set<string>();
+  /** iOS: the pending `initialize` of the current central manager, settled once the state is known. */
+  private bleStateWaiter: (() => void) | null = null;
   keptAwake = false;
   /** Requests that reached the web server through the phone's HTTP stack. */
   readonly httpRequests: { method: string; url: string }[] = [];
@@ -82,8 +102,35 @@ export class PhoneState {
     if (setup.bleEnabled === false) this.world.phone.bleEnabled = false;
     if (setup.bridgeMtu) this.world.bridge.scenario.mtu = setup.bridgeMtu;
     if (setup.instant) this.world.bridge.latencyMs = 0;
+    this.locationOn = setup.locationOn !== false;
+    this.bleState = setup.bleState ?? 'poweredOn';
+    for (const [path, text] of Object.entries(setup.foreignFiles ?? {})) {
+      this.world.files.write(path, text);
+      this.foreign.add(path);
+    }
     if (setup.ota) this.sim.ota(setup.ota);
     if (setup.firmware) this.sim.publishFirmware(setup.firmware.size, setup.firmware.version);
+  }
+
+  /**
+   * iOS: a new central manager waits for the state; a second one replaces the first, whose
+   * `initialize` then never settles (the plugin drops the manager that held it).
+   */
+  whenBleStateKnown(settle: () => void): void {
+    this.bleStateWaiter = settle;
+    if (this.bleState === 'poweredOn') this.settleBleState();
+  }
+
+  /** The Bluetooth state becomes known (the test switches it): the waiting `initialize` settles. */
+  setBleState(state: 'poweredOn' | 'unknown' | 'resetting'): void {
+    this.bleState = state;
+    if (state === 'poweredOn') this.settleBleState();
+  }
+
+  private settleBleState(): void {
+    const settle = this.bleStateWaiter;
+    this.bleStateWaiter = null;
+    settle?.();
   }
 
   permission(name: string): PermissionState {

@@ -74,10 +74,11 @@ export const IOS = { platform: 'ios', osVersion: '17.4', sdk: 0 };
 
 /**
  * Starts the app as a phone. `phone` is the PhoneSetup (platform, permissions and the person's
- * answers, the bridge's MTU, a published firmware); `local` goes into the web view's storage.
+ * answers, the bridge's MTU, a published firmware); `local` goes into the web view's storage;
+ * `insets` ({ top, bottom, ... } in CSS px) are the system bars drawn over it.
  * `window.phone` in the page is the native side: `state` (stores, dialogs, calls) and `sim`.
  */
-export async function openPhone(phone, { local = { TerminiAccettati: 'true' }, width = 390 } = {}) {
+export async function openPhone(phone, { local = { TerminiAccettati: 'true' }, width = 390, insets = null } = {}) {
   const { browser, url, native } = await launchPhone();
   const platform = phone.platform;
   const context = await browser.newContext({ viewport: { width, height: 800 }, locale: 'en-US', userAgent: USER_AGENT[platform], isMobile: true, hasTouch: true });
@@ -103,6 +104,8 @@ export async function openPhone(phone, { local = { TerminiAccettati: 'true' }, w
     await route.fulfill({ status: answer.status, contentType: answer.contentType, body: Buffer.from(answer.body, 'base64') });
   });
   const page = await context.newPage();
+  // The system bars an edge-to-edge window draws over the web view (CSS px), as env(safe-area-inset-*).
+  if (insets) await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 0, left: 0, right: 0, ...insets } });
   const { logs, errors } = watch(page);
   await page.goto(url + '/');
   return { page, context, logs, errors };

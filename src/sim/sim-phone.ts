@@ -12,6 +12,8 @@ export interface SimPhone {
   online: boolean;
   /** Current position, or null when none can be had. */
   position: { latitude: number; longitude: number } | null;
+  /** Location services; off refuses every location permission call. Absent counts as on. */
+  locationOn?: boolean;
   /** Whether a precise-location request can be made. */
   canRequestPrecise: boolean;
   /** Every permission request is granted; false refuses them, as a person tapping "Deny" would. */

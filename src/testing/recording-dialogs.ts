@@ -15,6 +15,11 @@ export class RecordingDialogs {
     const role = this.answers.shift();
     return role === undefined ? this.answer : { role };
   }
+  /** Alerts closed by their id. */
+  readonly dismissed: string[] = [];
+  async dismissAlert(id: string) {
+    this.dismissed.push(id);
+  }
   async linkAlarm(spec: AlertSpec) {
     this.alerts.push(spec);
   }

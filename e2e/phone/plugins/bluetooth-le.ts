@@ -26,6 +26,7 @@ function manufacturerOfRecord(record: Uint8Array): { company: number; data: Uint
 }
 
 const TIMEOUT_MS = 5000;
+const RAW_RECORD_BYTES = 62;
 
 interface Link {
   id: string;
@@ -81,22 +82,38 @@ export function bluetoothLe(): NativePlugin {
       initialize: (o, ctx) => {
         const { phone } = ctx;
         if (phone.setup.platform === 'ios') {
-          // CoreBluetooth asks once, when the central manager is made.
-          if (phone.ask('bluetooth') !== 'granted') throw new NativeError('BLE permission denied');
-        } else {
-          const aliases = phone.setup.sdk >= 31
-            ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', ...(o['androidNeverForLocation'] ? [] : ['ACCESS_FINE_LOCATION'])]
-            : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
-          // BLUETOOTH and BLUETOOTH_ADMIN are granted at install; the others are asked in one request.
-          const states = phone.askAll(aliases.filter((a) => a !== 'BLUETOOTH' && a !== 'BLUETOOTH_ADMIN'));
-          if (states.some((s) => s !== 'granted')) throw new NativeError('Permission denied.');
+          // CoreBluetooth asks once, when the central manager is made; the plugin keeps the new
+          // manager at once and settles only once the manager knows the Bluetooth state.
+          // While its permission question shows, the state is not known either.
+          initialized = true;
+          const asked = new Promise<void>((resolve) => setTimeout(resolve, phone.setup.answerAfterMs?.['bluetooth'] ?? 0));
+          return asked.then(() => {
+            if (phone.ask('bluetooth') !== 'granted') throw new NativeError('BLE permission denied');
+            return new Promise<void>((resolve) => phone.whenBleStateKnown(() => resolve()));
+          });
         }
+        const aliases = phone.setup.sdk >= 31
+          ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', ...(o['androidNeverForLocation'] ? [] : ['ACCESS_FINE_LOCATION'])]
+          : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
+        // BLUETOOTH and BLUETOOTH_ADMIN are granted at install; the others are asked in one request.
+        const states = phone.askAll(aliases.filter((a) => a !== 'BLUETOOTH' && a !== 'BLUETOOTH_ADMIN'));
+        if (states.some((s) => s !== 'granted')) throw new NativeError('Permission denied.');
         initialized = true;
         return undefined;
       },
       isEnabled: (_o, ctx) => {
         requireInit();
-        return { value: ctx.phone.world.phone.bleEnabled };
+        const known = !ios(ctx) || ctx.phone.bleState === 'poweredOn';
+        return { value: known && ctx.phone.world.phone.bleEnabled };
+      },
+      isLocationEnabled: (_o, ctx) => {
+        if (ios(ctx)) throw new NativeError('isLocationEnabled is not available on iOS.', 'UNAVAILABLE');
+        return { value: ctx.phone.locationOn };
+      },
+      openLocationSettings: (_o, ctx) => {
+        if (ios(ctx)) throw new NativeError('openLocationSettings is not available on iOS.', 'UNAVAILABLE');
+        ctx.phone.locationSettingsOpened++;
+        return undefined;
       },
       requestEnable: (_o, ctx) => {
         requireInit();
@@ -110,8 +127,12 @@ export function bluetoothLe(): NativePlugin {
       requestLEScan: async (_o, ctx) => {
         requireInit();
         const { world } = ctx.phone;
-        if (!world.phone.bleEnabled) throw new NativeError(ios(ctx) ? 'Bluetooth is not enabled.' : 'BLE is not enabled.');
         scanning = true;
+        // Neither plugin checks the adapter: with Bluetooth off (or, on iOS, its state not yet
+        // known) the scan starts, resolves and reports nothing. Before Android 12 the system also
+        // hands no result while location services are off.
+        const silent = !world.phone.bleEnabled || (ios(ctx) ? ctx.phone.bleState !== 'poweredOn' : ctx.phone.setup.sdk < 31 && !ctx.phone.locationOn);
+        if (silent) return undefined;
         const platform = ios(ctx) ? 'iOS' : 'Android';
         const found = [
           ...world.others.map((d) => ({ ...d, advertising: Uint8Array.from(d.advertising) })),
@@ -235,7 +256,10 @@ function scanResult(d: { name: string | null; id: string; advertising: Uint8Arra
     const m = manufacturerOfRecord(d.advertising);
     out['manufacturerData'] = m ? { [String(m.company)]: hexOf(m.data, true) } : {};
     out['serviceData'] = {};
-    out['rawAdvertisement'] = hexOf(d.advertising, true);
+    // ScanRecord.getBytes(): the advertisement and the scan response, 31 bytes each, zero-padded.
+    const raw = new Uint8Array(Math.max(RAW_RECORD_BYTES, d.advertising.length));
+    raw.set(d.advertising);
+    out['rawAdvertisement'] = hexOf(raw, true);
   }
   return out;
 }

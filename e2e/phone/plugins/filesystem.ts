@@ -19,6 +19,17 @@ function place(o: Record<string, any>, ctx: NativeContext): string {
   throw new NativeError(`The '${o['__method']}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005');
 }
 const join = (a: string, b: string) => [a, ...b.split('/').filter(Boolean)].join('/');
+/**
+ * Android 13 and later: a file in the shared Documents that another install made (or that was copied
+ * there) is hidden from a listing, and opening it to read, replace or delete fails with the system's
+ * "Permission denied", which the plugin hands on as a failed operation.
+ */
+const foreign = (ctx: NativeContext, p: string) => ctx.phone.setup.platform === 'android' && ctx.phone.setup.sdk >= 33 && ctx.phone.foreign.has(p);
+function refused(ctx: NativeContext, method: string, p: string): void {
+  if (!foreign(ctx, p)) return;
+  const shown = `/storage/emulated/0/Documents/${p.slice('documents/'.length)}`;
+  throw new NativeError(`'${method}' failed with: ${shown}: open failed: EACCES (Permission denied)`, 'OS-PLUG-FILE-0013');
+}
 const missing = (method: string, path: string) => new NativeError(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
 
 function b64(bytes: Uint8Array): string {
@@ -50,10 +61,11 @@ export function filesystem(): NativePlugin {
       readdir: (o, ctx) => {
         const p = at('readdir', o, ctx);
         if (!tree(ctx).hasFolder(p)) throw missing('readdir', o['path']);
-        return { files: tree(ctx).list(p).map((name) => ({ name, type: tree(ctx).has(`${p}/${name}`) ? 'file' : 'directory', size: 0, ctime: 0, mtime: 0, uri: uri(`${p}/${name}`) })) };
+        return { files: tree(ctx).list(p).filter((name) => !foreign(ctx, `${p}/${name}`)).map((name) => ({ name, type: tree(ctx).has(`${p}/${name}`) ? 'file' : 'directory', size: 0, ctime: 0, mtime: 0, uri: uri(`${p}/${name}`) })) };
       },
       writeFile: (o, ctx) => {
         const p = at('writeFile', o, ctx);
+        refused(ctx, 'writeFile', p);
         const t = tree(ctx);
         if (t.failWrites.some((prefix) => p.startsWith(prefix))) throw new NativeError("'writeFile' failed with: No space left on device", 'OS-PLUG-FILE-0013');
         const parent = p.split('/').slice(0, -1).join('/');
@@ -65,12 +77,14 @@ export function filesystem(): NativePlugin {
       },
       readFile: (o, ctx) => {
         const p = at('readFile', o, ctx);
+        refused(ctx, 'readFile', p);
         const bytes = tree(ctx).read(p);
         if (!bytes) throw missing('readFile', o['path']);
         return { data: o['encoding'] ? new TextDecoder().decode(bytes) : b64(bytes) };
       },
       deleteFile: (o, ctx) => {
         const p = at('deleteFile', o, ctx);
+        refused(ctx, 'deleteFile', p);
         if (!tree(ctx).remove(p)) throw missing('deleteFile', o['path']);
         return undefined;
       },

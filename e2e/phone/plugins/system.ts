@@ -105,25 +105,46 @@ export function filePicker(): NativePlugin {
   };
 }
 
-/** Location: Android's fine and coarse permissions, one permission on iOS. */
+/**
+ * Location: Android's fine and coarse permissions, one permission on iOS. With location services
+ * off, both plugins refuse the permission check and request; a position asked without the
+ * permission asks for it first, as the plugin does.
+ */
 export function geolocation(): NativePlugin {
   const names = (ctx: NativeContext) => (ios(ctx) ? { location: 'location', coarseLocation: 'location' } : { location: 'ACCESS_FINE_LOCATION', coarseLocation: 'ACCESS_COARSE_LOCATION' });
   const status = (ctx: NativeContext) => {
     const n = names(ctx);
     return { location: ctx.phone.permission(n.location), coarseLocation: ctx.phone.permission(n.coarseLocation) };
   };
+  const servicesOn = (ctx: NativeContext) => {
+    if (!ctx.phone.locationOn) throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+  };
+  const ask = (ctx: NativeContext, wanted: string[]) => {
+    const n = names(ctx) as Record<string, string>;
+    ctx.phone.askAll([...new Set(wanted.map((x) => n[x]).filter(Boolean))]);
+    return status(ctx);
+  };
   return {
     name: 'Geolocation',
     methods: {
-      checkPermissions: (_o, ctx) => status(ctx),
-      requestPermissions: (o, ctx) => {
-        const wanted: string[] = o['permissions'] ?? ['location', 'coarseLocation'];
-        const n = names(ctx) as Record<string, string>;
-        ctx.phone.askAll([...new Set(wanted.map((x) => n[x]).filter(Boolean))]);
+      checkPermissions: (_o, ctx) => {
+        servicesOn(ctx);
         return status(ctx);
       },
-      getCurrentPosition: (_o, ctx) => {
-        if (status(ctx).location !== 'granted' && status(ctx).coarseLocation !== 'granted') throw new NativeError('Location permission was denied', 'OS-PLUG-GLOC-0003');
+      requestPermissions: (o, ctx) => {
+        servicesOn(ctx);
+        return ask(ctx, o['permissions'] ?? ['location', 'coarseLocation']);
+      },
+      getCurrentPosition: (o, ctx) => {
+        // Android asks precise location for a high-accuracy request, coarse otherwise; iOS asks its one.
+        const alias = o['enableHighAccuracy'] ? 'location' : 'coarseLocation';
+        if (status(ctx)[alias] !== 'granted') ask(ctx, [alias]);
+        if (status(ctx).coarseLocation !== 'granted') throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+        // Android offers to switch location on (the person refuses here); iOS only says it is off.
+        if (!ctx.phone.locationOn) {
+          if (ios(ctx)) throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+          throw new NativeError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
+        }
         const p = ctx.phone.world.phone.position;
         if (!p) throw new NativeError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010');
         return { timestamp: Date.now(), coords: { ...p, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } };

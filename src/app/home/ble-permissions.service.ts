@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, merge, timeout } from 'rxjs';
 import { BleSession } from '../door-link/ble/ble-session.service';
 import { log, why } from '../core/log';
+import { BluetoothNotReadyError } from '../platform/ble-central';
 import type { DeviceFacts } from '../platform/device-info';
 import { PositionPort } from '../platform/position';
 import { appText } from '../shell/app-texts';
@@ -14,6 +15,7 @@ export const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCA
 const FIRST_SDK_WITH_BLUETOOTH_PERMISSIONS = 31;
 
 const LANGUAGE_WAIT_MS = 3000;
+const NOT_READY_ALERT = 'bluetooth-not-ready';
 
 /** The start screen's location notice, never translated; it also says why a refused location stops the scan. */
 export const LOCATION_NOTICE =
@@ -40,8 +42,13 @@ export class BlePermissions {
 
   /** The BLE plugin is initialised: every permission the scan needs is granted. */
   granted = false;
-  /** The last request was refused. */
+  /** The last request was refused, or Bluetooth had not answered it in time. */
   refused = false;
+  /**
+   * Called when Bluetooth becomes usable after a request that had been given up on: its late
+   * answer, or the person's retry. The start screen then scans.
+   */
+  onGrantedLater: (() => void) | null = null;
   private asking: Promise<boolean> | null = null;
 
   /** Asks unless already granted; callers at the same time share one request and one message. */
@@ -64,15 +71,59 @@ export class BlePermissions {
     try {
       await this.ble.central.initialize();
     } catch (e) {
+      if (e instanceof BluetoothNotReadyError) return this.notReadyYet(facts, e.late);
       log('Bluetooth initialisation refused', why(e));
       // A browser without Bluetooth says so in its chooser, as it always did.
       if (facts.web) return false;
       return this.refusedWith(location ? LOCATION_NOTICE : null);
     }
+    this.grant();
+    return true;
+  }
+
+  private grant(): void {
     log('Bluetooth permissions granted');
     this.granted = true;
     this.refused = false;
-    return true;
+  }
+
+  /**
+   * Bluetooth has not answered yet (iOS, its state unknown or resetting): the person is told and
+   * may retry; an answer that comes later closes the message and lets the app go on.
+   */
+  private notReadyYet(facts: DeviceFacts, late: Promise<void>): false {
+    log('Bluetooth has not answered yet');
+    this.refused = true;
+    void late.then(
+      () => {
+        if (this.granted) return;
+        this.grant();
+        void this.dialogs.dismissAlert(NOT_READY_ALERT);
+        this.onGrantedLater?.();
+      },
+      (e) => {
+        // Refused once the wait was over (the person answered the permission question late).
+        if (this.granted) return;
+        log('Bluetooth initialisation refused', why(e));
+        void this.dialogs.dismissAlert(NOT_READY_ALERT);
+        this.refusedWith(null);
+      },
+    );
+    const lang = this.translate.getCurrentLang() ?? this.translate.getFallbackLang();
+    void (firstValueFrom(this.translate.get('riprova')) as Promise<string>).then((retry) => this.dialogs.alert({
+      id: NOT_READY_ALERT,
+      message: appText('permission', 'bluetoothNotReady', lang),
+      buttons: [
+        'Ok',
+        {
+          text: retry,
+          handler: () => {
+            void this.ensure(facts).then((ok) => ok && this.onGrantedLater?.());
+          },
+        },
+      ],
+    }));
+    return false;
   }
 
   /** `null`: the Bluetooth refusal, in the person's language once one is chosen. */

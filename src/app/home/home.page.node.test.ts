@@ -6,38 +6,18 @@ import { AppLifecyclePort } from '../platform/app-events';
 import { type SimAppLifecycle } from '../../sim/platform/app-events.sim';
 import { LocalStorePort } from '../platform/local-store';
 import { SimLocalStore } from '../../sim/platform/local-store.sim';
-import { BleCentral } from '../platform/ble-central';
-import type { SimBleCentral } from '../../sim/platform/ble-central.sim';
-import { PositionPort } from '../platform/position';
-import { type SimPosition } from '../../sim/platform/position.sim';
 import { PrivacyModePage } from '../privacy-mode/privacy-mode.page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { LOCATION_PERMISSIONS } from './ble-permissions.service';
 import { TranslateService } from '@ngx-translate/core';
 import { appText } from '../shell/app-texts';
 import { FIRST_SCAN_DELAY_MS, HomePage, LOCATION_NOTICE } from './home.page';
-import { homeRig } from '../../testing/home/rig';
+import { homeRig, startHome } from '../../testing/home/rig';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function start(opts: { platform?: 'Android' | 'iOS'; androidSdk?: number; granted?: boolean; local?: Record<string, string> } = {}) {
-  const rig = homeRig({ platform: opts.platform });
-  rig.world.phone.androidSdk = opts.androidSdk;
-  rig.world.phone.permissionsGranted = opts.granted ?? true;
-  const local = rig.get(LocalStorePort) as SimLocalStore;
-  for (const [k, v] of Object.entries(opts.local ?? { TerminiAccettati: 'true' })) local.set(k, v);
-  const page = rig.make(HomePage);
-  const position = rig.get(PositionPort) as SimPosition;
-  const ble = rig.get(BleCentral) as SimBleCentral;
-  page.ngOnInit();
-  const enter = async () => {
-    page.ionViewWillEnter();
-    page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(0);
-  };
-  return { ...rig, page, local, position, ble, enter };
-}
+const start = startHome;
 
 describe('HomePage entry', () => {
   it('disconnects the previous bridge, empties the session and writes the start keys', async () => {

@@ -16,7 +16,8 @@ import { LocalStore } from '../core/local-store';
 import { log, why } from '../core/log';
 import { AppLifecyclePort } from '../platform/app-events';
 import { DeviceInfoPort, type DeviceFacts } from '../platform/device-info';
-import { PositionPort } from '../platform/position';
+import { LocationOffError, PositionPort } from '../platform/position';
+import { BluetoothNotReadyError } from '../platform/ble-central';
 import { SessionStore } from '../core/session-store';
 import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
@@ -24,7 +25,8 @@ import { HomeReturn } from '../shell/home-return.service';
 import { IdleTimeout } from '../shell/idle-timeout.service';
 import { LanguageService } from '../shell/language.service';
 import type { DeviceListEntry } from '../door-link/protocol/advertisement';
-import { BlePermissions, LOCATION_NOTICE, LOCATION_PERMISSIONS } from './ble-permissions.service';
+import { BlePermissions, LOCATION_NOTICE, LOCATION_PERMISSIONS, scanNeedsLocation } from './ble-permissions.service';
+import { appText } from '../shell/app-texts';
 import { BridgeConnection } from '../door-link/connection/bridge-connection.service';
 import { BridgeScan } from '../door-link/connection/bridge-scan.service';
 import { MODAL_SCREENS } from '../shell/modal-table';
@@ -110,6 +112,10 @@ export class HomePage implements OnInit, OnDestroy {
     });
     // The idle watch and the entry step load chunks of their own: after the first frame, not before it.
     void this.firstFrame().then(() => this.idle.start());
+    // Bluetooth usable after all (a late answer, a retry): the scan it held back runs now.
+    this.permissions.onGrantedLater = () => {
+      if (this.home.atHome && !this.scan.ricercaPorte) this.scanNow();
+    };
     if (this.local.get('TerminiAccettati') !== 'true') void this.presentModalPrivacyPolicy();
     else void this.firstFrame().then(() => this.requestPermissions());
   }
@@ -204,10 +210,51 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.chiediPosizione) this.askPrecise();
     else void this.presentAlertModePrivacyOn();
     if (byPerson && this.permissions.refused) {
-      void this.blePermission(true).then((ok) => ok && this.scan.start(this.ios));
+      void this.blePermission(true).then((ok) => ok && this.scanNow());
       return;
     }
+    this.scanNow();
+  }
+
+  /**
+   * A scan with Bluetooth off, or before Android 12 with location off, starts and finds nothing:
+   * the search stops and the person is told what to switch on.
+   */
+  private scanNow(): void {
     this.scan.start(this.ios);
+    void this.scanBlocked().then((blocked) => {
+      if (!blocked || !this.home.atHome) return;
+      this.scan.stop(`Scan stopped: ${blocked}`);
+      if (blocked === 'not ready') return;
+      if (blocked === 'bluetooth' && !this.ios) this.bluetoothDaAbilitare = true;
+      else if (blocked === 'bluetooth') void this.dialogs.alert({ message: this.appText('bluetoothOff'), buttons: ['Ok'] });
+      else this.locationOffAlert('locationOffScan');
+    });
+  }
+
+  private async scanBlocked(): Promise<'bluetooth' | 'location' | 'not ready' | null> {
+    // A state that cannot be read blocks nothing: the scan goes on as it would. Bluetooth not ready
+    // has its own message (BlePermissions), and its late answer scans again.
+    const on = await this.ble.central.isEnabled().catch((e) => (e instanceof BluetoothNotReadyError ? 'not ready' : true));
+    if (on === 'not ready') return on;
+    if (!on) return 'bluetooth';
+    if (scanNeedsLocation(await this.deviceFacts()) && !(await this.position.locationOn().catch(() => true))) return 'location';
+    return null;
+  }
+
+  private appText(key: 'bluetoothOff' | 'locationOff' | 'locationOffScan' | 'locationSettings'): string {
+    return appText('permission', key, this.translate.getCurrentLang() ?? this.translate.getFallbackLang());
+  }
+
+  /** Location is off: said with the way to its settings where the system has one for apps (Android). */
+  private locationOffAlert(key: 'locationOff' | 'locationOffScan'): void {
+    const settings = {
+      text: this.appText('locationSettings'),
+      handler: () => {
+        this.position.openLocationSettings().catch((e) => log('location settings could not be opened', why(e)));
+      },
+    };
+    void this.dialogs.alert({ message: this.appText(key), buttons: this.ios ? ['Ok'] : ['Ok', settings] });
   }
 
   Connect(entry: DeviceListEntry): void {
@@ -254,11 +301,17 @@ export class HomePage implements OnInit, OnDestroy {
    * for), then location for the technician's position through the position port: one system
    * question at a time, since a second one asked while the first shows is refused unseen.
    */
-  private async requestPermissions(): Promise<void> {
+  private async requestPermissions(firstRun = false): Promise<void> {
     await this.blePermission();
+    const facts = await this.deviceFacts();
     await this.position.requestPermissions(LOCATION_PERMISSIONS).then(
       (ok) => log('location permissions', ok ? 'granted' : 'refused'),
-      (e) => log('permission request failed', why(e)),
+      (e) => {
+        log('permission request failed', why(e));
+        // Said once, right after the notice: later starts ask again without a word. Where the scan
+        // needs location, the scan says it.
+        if (firstRun && e instanceof LocationOffError && !scanNeedsLocation(facts)) this.locationOffAlert('locationOff');
+      },
     );
   }
 
@@ -282,7 +335,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   async presentAlertBackgroundLocation(): Promise<void> {
     await this.dialogs.alert({ message: LOCATION_NOTICE, buttons: ['Ok'] });
-    await this.requestPermissions();
+    await this.requestPermissions(true);
   }
 
   async presentModalPrivacyMode(): Promise<void> {

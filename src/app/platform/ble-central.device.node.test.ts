@@ -89,6 +89,8 @@ const MAC = [0xa0, 0x0b, 0x1c, 0x2d, 0x3e, 0x4f];
 const view = (b: number[]) => new DataView(Uint8Array.from(b).buffer);
 // Android's raw record of the bridge: Flags, then the manufacturer structure (company id 0xFFFF).
 const RAW = [0x02, 0x01, 0x06, 0x09, 0xff, 0xff, 0xff, ...MAC];
+/** As Android hands it over: advertisement and scan response, zero-padded to 62 bytes. */
+const padded = (b: number[]) => [...b, ...new Array(62 - b.length).fill(0)];
 
 function result(over: Partial<ScanResult> = {}): ScanResult {
   return { device: { deviceId: 'AA:BB', name: 'sys-name' }, localName: 'PORTA-ZARV', ...over };
@@ -97,6 +99,8 @@ function result(over: Partial<ScanResult> = {}): ScanResult {
 describe('toScanReport', () => {
   it.each([
     ['android: the raw record as it came', 'android', result({ rawAdvertisement: view(RAW), manufacturerData: { '65535': view(MAC) } }), RAW],
+    ['android: the padding after the record is not the record', 'android', result({ rawAdvertisement: view(padded(RAW)) }), RAW],
+    ['android: a name in the scan response stays with the record', 'android', result({ rawAdvertisement: view(padded([...RAW, 0x03, 0x09, 0x41, 0x42])) }), [...RAW, 0x03, 0x09, 0x41, 0x42]],
     ['ios: manufacturer data with the company id put back in front', 'ios', result({ manufacturerData: { '65535': view(MAC) } }), [0xff, 0xff, ...MAC]],
     ['ios: a raw record is not what iOS reads', 'ios', result({ rawAdvertisement: view(RAW), manufacturerData: { '65535': view(MAC) } }), [0xff, 0xff, ...MAC]],
     ['web: no raw record, so the bridge record is rebuilt', 'web', result({ manufacturerData: { '65535': view(MAC) } }), RAW],
@@ -326,6 +330,9 @@ describe('the MAC of a scanned bridge, through the adapter and the start screen\
     ['ios', {}, ''],
     ['android', { rawAdvertisement: view(RAW.slice(0, 5)) }, ''],
     ['android', { rawAdvertisement: view([]) }, ''],
+    // Android pads the record with zeros: a short record's MAC is what it holds, not zeros.
+    ['android', { rawAdvertisement: view(padded(RAW)) }, 'A0:0B:1C:2D:3E:4F'],
+    ['android', { rawAdvertisement: view(padded([0x02, 0x01, 0x06, 0x06, 0xff, 0xff, 0xff, 0xa0, 0x0b, 0x1c])) }, 'A0:0B:1C'],
   ] as const)('%s %j gives %j', async (platform, data, mac) => {
     resetPlugin(platform);
     plugin.advertisements = [result(data as Partial<ScanResult>)];

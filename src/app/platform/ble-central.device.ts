@@ -1,9 +1,14 @@
 import { BleClient, BluetoothLe, ConnectionPriority, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { BleCentral, type LinkPriority, type ScanReport } from './ble-central';
+import { BleCentral, BluetoothNotReadyError, type LinkPriority, type ScanReport } from './ble-central';
 import { bytesOfHex, hexOfBytes } from './hex-text';
 
 const MANUFACTURER_ID = 0xffff;
+/**
+ * How long iOS may take to answer initialize. It answers once the Bluetooth state is known, which
+ * takes a moment at most; unknown or resetting for longer, the person is told and may retry.
+ */
+export const INIT_WAIT_MS = 8000;
 /** The smallest ATT MTU; every link carries it. */
 const MIN_MTU = 23;
 const FLAGS_STRUCTURE = [0x02, 0x01, 0x06];
@@ -42,6 +47,16 @@ function withCompanyId(r: ScanResult): Uint8Array {
 }
 
 /**
+ * Android hands the record over padded with zeros to 62 bytes (advertisement and scan response):
+ * the record ends at the first structure of length 0, so a short one stays short.
+ */
+function recordOnly(raw: Uint8Array): Uint8Array {
+  let end = 0;
+  while (end < raw.length && raw[end] !== 0) end += raw[end] + 1;
+  return end >= raw.length ? raw : raw.subarray(0, end);
+}
+
+/**
  * Turns the plugin's scan result into the form the app reads: the manufacturer data on iOS, the
  * raw advertising record everywhere else. A browser hands over no raw record, so one is rebuilt
  * from the manufacturer data (Flags first, as the bridge sends it) for the app's non-iOS reading.
@@ -51,7 +66,7 @@ export function toScanReport(r: ScanResult, platform: string): ScanReport {
   if (platform === 'ios') {
     advertising = withCompanyId(r);
   } else if (r.rawAdvertisement) {
-    advertising = bytes(r.rawAdvertisement);
+    advertising = recordOnly(bytes(r.rawAdvertisement));
   } else {
     const data = withCompanyId(r);
     advertising = data.length
@@ -59,6 +74,12 @@ export function toScanReport(r: ScanResult, platform: string): ScanReport {
       : new Uint8Array(0);
   }
   return { name: r.localName ?? r.device.name ?? null, id: r.device.deviceId, advertising };
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 function isChooserCancel(e: unknown): boolean {
@@ -96,6 +117,8 @@ export class DeviceBleCentral extends BleCentral {
   /** Why the last initialisation failed (e.g. a refused permission), until one is asked for again. */
   private failure: unknown = null;
   private attempt: Promise<void> | null = null;
+  /** Resolves at the first initialisation that succeeds, however late. */
+  private readonly ready = deferred();
   private waiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   /** The plugin's calls not yet settled, and the last of them: the next waits for it. */
   private running = 0;
@@ -114,18 +137,48 @@ export class DeviceBleCentral extends BleCentral {
   }
 
   private async initializePlugin(): Promise<void> {
+    // Not in the serial chain: an answer that never comes would hold every later call behind it.
+    // The manifest declares BLUETOOTH_SCAN as neverForLocation: scanning needs no location grant.
+    const call = BleClient.initialize({ androidNeverForLocation: true });
+    // A success after the wait still counts, whichever attempt it answers.
+    call.then(() => this.succeeded(), () => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Android answers once the person has answered its permission dialog, which may take any time.
+    const bound = this.platform !== 'ios' ? null : new Promise<never>((_, reject) => {
+      // The late answer: any initialisation's success, or this one's refusal (a permission
+      // question the person answered after the wait).
+      const late = new Promise<void>((resolve, refuse) => {
+        void this.ready.promise.then(resolve);
+        call.catch(refuse);
+      });
+      late.catch(() => undefined);
+      timer = setTimeout(() => reject(new BluetoothNotReadyError(late)), INIT_WAIT_MS);
+    });
     try {
-      // The manifest declares BLUETOOTH_SCAN as neverForLocation: scanning needs no location grant.
-      await this.serial(() => BleClient.initialize({ androidNeverForLocation: true }));
-      this.initialized = true;
-      this.failure = null;
+      await Promise.race(bound ? [call, this.ready.promise, bound] : [call]);
+      this.succeeded();
     } catch (e) {
-      this.failure = e ?? new Error('initialize failed');
-      throw e;
+      if (!this.initialized) {
+        this.failure = e ?? new Error('initialize failed');
+        throw e;
+      }
     } finally {
+      clearTimeout(timer);
       this.attempt = null;
-      for (const w of this.waiters.splice(0)) (this.initialized ? w.resolve() : w.reject(this.failure));
+      this.flushWaiters();
     }
+  }
+
+  private succeeded(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.failure = null;
+    this.ready.resolve();
+    this.flushWaiters();
+  }
+
+  private flushWaiters(): void {
+    for (const w of this.waiters.splice(0)) (this.initialized ? w.resolve() : w.reject(this.failure));
   }
 
   /**

@@ -10,7 +10,19 @@ export interface ScanReport {
 /** The connection interval a link asks for: short for long transfers, the usual one otherwise. */
 export type LinkPriority = 'balanced' | 'high';
 
+/**
+ * The platform has not answered `initialize` in time (iOS answers only once it knows the Bluetooth
+ * state, which may stay unknown or resetting). The call goes on: `late` resolves when an
+ * initialisation succeeds after all, or rejects when this one is refused; a new `initialize` asks again.
+ */
+export class BluetoothNotReadyError extends Error {
+  constructor(readonly late: Promise<void>) {
+    super('Bluetooth has not answered yet');
+  }
+}
+
 export abstract class BleCentral {
+  /** Rejects with `BluetoothNotReadyError` when the platform takes too long to answer. */
   abstract initialize(): Promise<void>;
   abstract isEnabled(): Promise<boolean>;
   /** Asks the system to switch Bluetooth on. */

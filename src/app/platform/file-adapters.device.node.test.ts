@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ENCODE_PIECE_BYTES } from './base64';
 import { DeviceFilePicker } from './file-picker.device';
 import { DeviceFileSystem } from './file-system.device';
+import { ForeignFileError } from './file-system';
 
 /** The native side of @capacitor/filesystem as the bridge shows it: bytes travel as base64 text. */
 function fakeFilesystem() {
@@ -59,6 +60,40 @@ describe('device file system on a fake Filesystem', () => {
     fs.files.set(`${Directory.Data}:bad.bin`, { data: 'QUJD*A==' });
     await expect(files.readBytes('data', 'bad.bin')).rejects.toThrow('not valid base64');
     await expect(files.readBytes('data', 'none.bin')).rejects.toThrow('does not exist');
+  });
+});
+
+describe('a public document this install did not create (Android 13 and later)', () => {
+  // The system's refusal as the plugin hands it on.
+  const eacces = (method: string) => Object.assign(new Error(`'${method}' failed with: /storage/emulated/0/Documents/site-a.zarv: open failed: EACCES (Permission denied)`), { code: 'OS-PLUG-FILE-0013' });
+  const refusing = () => {
+    const fs = fakeFilesystem();
+    return Object.assign(fs, {
+      writeFile: async () => Promise.reject(eacces('writeFile')),
+      readFile: async () => Promise.reject(eacces('readFile')),
+      deleteFile: async () => Promise.reject(eacces('deleteFile')),
+    });
+  };
+  const ops = [
+    ['writeText', (f: DeviceFileSystem) => f.writeText('documents', 'site-a.zarv', '{}')],
+    ['writeBytes', (f: DeviceFileSystem) => f.writeBytes('documents', 'site-a.zarv', Uint8Array.of(1))],
+    ['readText', (f: DeviceFileSystem) => f.readText('documents', 'site-a.zarv')],
+    ['readBytes', (f: DeviceFileSystem) => f.readBytes('documents', 'site-a.zarv')],
+    ['remove', (f: DeviceFileSystem) => f.remove('documents', 'site-a.zarv')],
+  ] as const;
+
+  it.each(ops)('%s is refused with the port\'s own error, naming the file', async (_op, run) => {
+    const e = await run(new DeviceFileSystem(false, refusing() as unknown as FilesystemPlugin)).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ForeignFileError);
+    expect((e as ForeignFileError).path).toBe('site-a.zarv');
+  });
+
+  it('another failure, the data folder, or iOS keep the platform\'s error as it came', async () => {
+    const fs = refusing();
+    await expect(new DeviceFileSystem(false, fs as unknown as FilesystemPlugin).readText('data', 'x')).rejects.not.toBeInstanceOf(ForeignFileError);
+    await expect(new DeviceFileSystem(true, fs as unknown as FilesystemPlugin).readText('documents', 'x')).rejects.not.toBeInstanceOf(ForeignFileError);
+    const full = Object.assign(fakeFilesystem(), { writeFile: async () => Promise.reject(new Error("'writeFile' failed with: No space left on device")) });
+    await expect(new DeviceFileSystem(false, full as unknown as FilesystemPlugin).writeText('documents', 'x', '')).rejects.toThrow('No space left');
   });
 });
 

@@ -8,6 +8,17 @@ export function safeRelative(path: string): string {
   return parts.join('/');
 }
 
+/**
+ * Android 13 and later: a file in the public documents folder that this install did not create (an
+ * earlier install's, or one copied there) can be neither read nor replaced by the app. Only the
+ * system's file chooser reaches it.
+ */
+export class ForeignFileError extends Error {
+  constructor(readonly path: string, readonly platformMessage: string) {
+    super(`not this install's file: ${path} (${platformMessage})`);
+  }
+}
+
 export abstract class FileSystemPort {
   abstract exists(folder: Folder, path: string): Promise<boolean>;
   abstract mkdir(folder: Folder, path: string): Promise<void>;

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { CONSOLE_IMPORTS } from '../kits/door-screen/console-template';
+import { CONSOLE_IMPORTS, registerConsoleIcons } from '../kits/door-screen/console-template';
 import { DoorConsolePage } from '../kits/door-screen/door-console.page';
 
 /** The technician console of a sliding door, with its battery-only row. */
@@ -11,4 +11,9 @@ import { DoorConsolePage } from '../kits/door-screen/door-console.page';
 })
 export class PortaLinearePage extends DoorConsolePage {
   readonly family = 'Lineare' as const;
+
+  constructor() {
+    super();
+    registerConsoleIcons();
+  }
 }

@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { log } from '../core/log';
+import { ForeignFileError } from '../platform/file-system';
+import { appText } from './app-texts';
 import { LinkAlarm } from './link-alarm.service';
 import { LinkState } from './link-state';
 import { OverlayControllers } from './overlay-controllers';
@@ -12,6 +15,8 @@ export interface AlertSpec {
   inputs?: AlertInput[];
   backdropDismiss?: boolean;
   cssClass?: string;
+  /** Names the alert, so that `dismissAlert` can close it once what it waits for has come. */
+  id?: string;
 }
 
 /** Alerts and the loading overlay, the way every screen shows them. */
@@ -20,6 +25,7 @@ export class Dialogs {
   private readonly overlays = inject(OverlayControllers);
   private readonly link = inject(LinkState);
   private readonly linkAlarms = inject(LinkAlarm);
+  private readonly translate = inject(TranslateService, { optional: true });
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
   /** Message alerts on screen, by header and text: the same message is not stacked twice. */
@@ -44,6 +50,11 @@ export class Dialogs {
     return shown;
   }
 
+  /** Closes the alert named `id` if it is showing. */
+  async dismissAlert(id: string): Promise<void> {
+    await this.overlays.withAlerts((alerts) => alerts.dismiss(undefined, 'settled', id)).catch(() => undefined);
+  }
+
   /** The communication alarm, shown once however many parts of the app report the same failure; resolves when it is closed. */
   async linkAlarm(spec: AlertSpec): Promise<void> {
     await (await this.linkAlarms.show({ buttons: ['Ok'], ...spec })).closed;
@@ -54,6 +65,11 @@ export class Dialogs {
    * lost-link alarm tells the person that, and a raw error on top would only repeat it.
    */
   systemError(err: unknown): Promise<unknown> {
+    // Not a fault to report but a file the person can act on, whatever the link does.
+    if (err instanceof ForeignFileError) {
+      const lang = this.translate?.getCurrentLang() ?? this.translate?.getFallbackLang();
+      return this.alert({ message: appText('permission', 'foreignFile', lang, { name: err.path.split('/').pop() ?? err.path }), buttons: ['Ok'] });
+    }
     if (!this.link.linkUp) {
       log('platform error after the link was lost', err instanceof Error ? err.message : String(err));
       return Promise.resolve();

@@ -81,9 +81,12 @@ export class SimBleCentral extends BleCentral {
   }
 
   async scan(seconds: number, onDevice: (d: ScanReport) => void): Promise<void> {
-    if (!this.world.phone.bleEnabled) throw new Error('Bluetooth is off');
     if (!this.world.phone.permissionsGranted) throw new Error('no permission to scan');
     await this.stopScan();
+    // As the phone's plugin does: with Bluetooth off the scan starts and finds nothing, and so it
+    // does before Android 12 with location off.
+    const phone = this.world.phone;
+    if (!phone.bleEnabled || (phone.platform === 'Android' && (phone.androidSdk ?? 31) < 31 && phone.locationOn === false)) return;
     const token = ++this.scanToken;
     const platform = this.world.phone.platform;
     const found = [

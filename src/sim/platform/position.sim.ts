@@ -1,9 +1,10 @@
 import type { SimPhone } from '../sim-phone';
-import { PositionPort, onlyLocation } from '../../app/platform/position';
+import { LocationOffError, PositionPort, onlyLocation } from '../../app/platform/position';
 
 export class SimPosition extends PositionPort {
   readonly asked: string[] = [];
   settingsOpened = 0;
+  locationSettingsOpened = 0;
   constructor(private readonly phone: SimPhone) {
     super();
   }
@@ -12,28 +13,41 @@ export class SimPosition extends PositionPort {
     if (!this.phone.position) throw new Error('position unavailable');
     return { ...this.phone.position };
   }
+  private servicesOn(): void {
+    if (this.phone.locationOn === false) throw new LocationOffError();
+  }
   async canRequestPrecise() {
+    this.servicesOn();
     return this.phone.canRequestPrecise;
   }
   async requestPrecise() {
     this.asked.push('precise');
   }
   async checkPermission(p: string) {
+    this.servicesOn();
     onlyLocation([p]);
     this.asked.push(`check:${p}`);
     return this.phone.permissionsGranted;
   }
   async requestPermission(p: string) {
+    this.servicesOn();
     onlyLocation([p]);
     this.asked.push(p);
     return this.phone.permissionsGranted;
   }
   async requestPermissions(ps: string[]) {
+    this.servicesOn();
     onlyLocation(ps);
     this.asked.push(...ps);
     return this.phone.permissionsGranted;
   }
   async openAppSettings() {
     this.settingsOpened++;
+  }
+  async locationOn() {
+    return this.phone.locationOn !== false;
+  }
+  async openLocationSettings() {
+    this.locationSettingsOpened++;
   }
 }

@@ -1,4 +1,5 @@
 import '@angular/compiler';
+import { vi } from 'vitest';
 import { Injector, type Provider, ɵNoopNgZone as NoopNgZone, NgZone, runInInjectionContext } from '@angular/core';
 import { ModalController, NavController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -25,6 +26,13 @@ import { StorageService } from '../../app/core/storage.service';
 import { BlePermissions } from '../../app/home/ble-permissions.service';
 import { BridgeConnection } from '../../app/door-link/connection/bridge-connection.service';
 import { BridgeScan } from '../../app/door-link/connection/bridge-scan.service';
+import { HomePage } from '../../app/home/home.page';
+import { BleCentral } from '../../app/platform/ble-central';
+import { LocalStorePort } from '../../app/platform/local-store';
+import { PositionPort } from '../../app/platform/position';
+import type { SimBleCentral } from '../../sim/platform/ble-central.sim';
+import type { SimLocalStore } from '../../sim/platform/local-store.sim';
+import type { SimPosition } from '../../sim/platform/position.sim';
 
 
 /** Hardware back button handlers by priority, and a press that runs the highest one. */
@@ -140,4 +148,23 @@ export function homeRig(opts: HomeRigOptions = {}) {
       return { nome: s.name, id: world.phone.platform === 'iOS' ? s.iosId : s.mac, nomePorta: null, mac: s.mac };
     },
   };
+}
+
+/** The start screen built in a rig as the app builds it, its creation step run; `enter` enters and shows it. */
+export function startHome(opts: { platform?: 'Android' | 'iOS'; androidSdk?: number; granted?: boolean; local?: Record<string, string> } = {}) {
+  const rig = homeRig({ platform: opts.platform });
+  rig.world.phone.androidSdk = opts.androidSdk;
+  rig.world.phone.permissionsGranted = opts.granted ?? true;
+  const local = rig.get(LocalStorePort) as SimLocalStore;
+  for (const [k, v] of Object.entries(opts.local ?? { TerminiAccettati: 'true' })) local.set(k, v);
+  const page = rig.make(HomePage);
+  const position = rig.get(PositionPort) as SimPosition;
+  const ble = rig.get(BleCentral) as SimBleCentral;
+  page.ngOnInit();
+  const enter = async () => {
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { ...rig, page, local, position, ble, enter };
 }

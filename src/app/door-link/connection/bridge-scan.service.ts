@@ -38,6 +38,13 @@ export class BridgeScan {
     this.ricercaPorte = false;
   }
 
+  /** Ends the search before its time (it cannot find anything): no timer of it is left to end a later one. */
+  stop(message: string): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.setStatus(message);
+    this.ble.central.stopScan().catch((e) => log('scan stop failed', why(e)));
+  }
+
   /** Leaving the start screen: the list empties, and reports of the scan still running are dropped. */
   clear(): void {
     this.generation++;

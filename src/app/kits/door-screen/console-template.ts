@@ -14,4 +14,11 @@ import { TilePictureComponent } from '../tile-picture/tile-picture.component';
 /** What the console's one template (door-console.page.html) needs; both pages import it. */
 export const CONSOLE_IMPORTS = [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, TranslatePipe, AccessibleNameDirective, TilePictureComponent];
 
-addIcons({ arrowBack, construct, person, cog, logOut });
+/**
+ * Registers the console's icons; each console page calls it when it is made. A call at this
+ * module's top level is lost in the device build (the pages keep only the imports' list), and the
+ * footer's buttons were drawn empty.
+ */
+export function registerConsoleIcons(): void {
+  addIcons({ arrowBack, construct, person, cog, logOut });
+}
