@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { launch, openApp, settle, shot } from './harness.mjs';
 import { i18n, textOf } from './steps.mjs';
 
