@@ -14,6 +14,8 @@ export interface SimPhone {
   position: { latitude: number; longitude: number } | null;
   /** Location services; off refuses every location permission call. Absent counts as on. */
   locationOn?: boolean;
+  /** How long the position request takes, e.g. while the person has not yet answered the location prompt. */
+  positionDelayMs: number;
   /** Whether a precise-location request can be made. */
   canRequestPrecise: boolean;
   /** Every permission request is granted; false refuses them, as a person tapping "Deny" would. */
@@ -36,6 +38,7 @@ export function defaultPhone(): SimPhone {
     bleEnabled: true,
     online: true,
     position: { latitude: 45.4642, longitude: 9.19 },
+    positionDelayMs: 0,
     canRequestPrecise: true,
     permissionsGranted: true,
     clipboard: '',

@@ -10,6 +10,7 @@ export class SimPosition extends PositionPort {
   }
   async currentPosition() {
     this.asked.push('current');
+    if (this.phone.positionDelayMs > 0) await new Promise((r) => setTimeout(r, this.phone.positionDelayMs));
     if (!this.phone.position) throw new Error('position unavailable');
     return { ...this.phone.position };
   }

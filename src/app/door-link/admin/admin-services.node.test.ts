@@ -8,6 +8,7 @@ import { PositionPort } from '../../platform/position';
 import type { SimPosition } from '../../../sim/platform/position.sim';
 import { BridgeAdmin } from './bridge-admin.service';
 import { DoorTextsUpload, familyOfRoute } from './door-texts-upload.service';
+import { localISOTime } from '../files/config-files';
 
 const text = (b: Uint8Array) => String.fromCharCode(...b);
 
@@ -166,31 +167,38 @@ describe('TechnicianRecordSender', () => {
     expect((r.injector.get(PositionPort) as SimPosition).asked).toEqual(['current']);
   });
 
-  it('sends both coordinates as the empty text when no position can be had', async () => {
+  it.each([
+    ['the server takes it', {}, false],
+    ['the server is down', { down: true }, true],
+  ])('sends both coordinates as the empty text when no position can be had (%s)', async (_n, fault, waits) => {
     const r = await adminRig([TechnicianRecordSender]);
     r.world.phone.position = null;
-    const rec = JSON.parse(await r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c'));
+    Object.assign(r.world.server.faults, fault);
+    const text = await r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c');
+    const rec = JSON.parse(text);
     expect([rec.longitudine, rec.latitudine]).toEqual(['', '']);
+    expect([r.world.server.technicianRecords, await r.storage.getLocally('datiTecnico')]).toEqual(waits ? [[], text] : [[text], null]);
   });
 
-  it('gives up on a position that never comes and sends the record without one', async () => {
+  it('waits for a position that comes late, such as a location prompt answered after half a minute', async () => {
     vi.useFakeTimers();
     try {
-      const r = await (async () => {
-        const p = adminRig([TechnicianRecordSender]);
-        await vi.advanceTimersByTimeAsync(50);
-        return p;
-      })();
-      const pos = r.injector.get(PositionPort);
-      pos.currentPosition = () => new Promise(() => undefined);
-      const sent = r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c');
-      await vi.advanceTimersByTimeAsync(16000);
-      expect(JSON.parse(await sent).longitudine).toBe('');
+      const rig = adminRig([TechnicianRecordSender]);
+      await vi.advanceTimersByTimeAsync(50);
+      const r = await rig;
+      r.world.phone.positionDelayMs = 30000;
+      let text: string | null = null;
+      const asked = Date.now();
+      void r.get(TechnicianRecordSender).send('a@b.it', '333 123 4567', 'c').then((t) => (text = t));
+      await vi.advanceTimersByTimeAsync(29000);
+      expect([text, r.world.server.technicianRecords]).toEqual([null, []]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(JSON.parse(text!)).toMatchObject({ longitudine: 9.19, latitudine: 45.4642, timestamp: localISOTime(new Date(asked + 30000)) });
+      expect(r.world.server.technicianRecords).toEqual([text]);
     } finally {
       vi.useRealTimers();
     }
   });
-
   it.each([
     ['the server is down', { down: true }],
     ['the server does not take it', { refuseUploads: true }],

@@ -6,10 +6,6 @@ import { PositionPort } from '../../platform/position';
 import { LinkSession } from '../../core/link-session';
 import { StorageService } from '../../core/storage.service';
 import { technicianRecord } from './technician-record';
-import { withTimeout } from '../ble/timeout';
-
-/** How long the position request may take before the record goes without one. */
-export const POSITION_WAIT_MS = 15000;
 
 /**
  * Builds the record of who installed this door and posts it to the web server. When the post
@@ -40,7 +36,16 @@ export class TechnicianRecordSender {
     return record;
   }
 
-  private currentPosition(): Promise<{ latitude: number; longitude: number } | null> {
-    return withTimeout(this.position.currentPosition(), POSITION_WAIT_MS).catch(() => null);
+  /**
+   * No limit of ours: the record is built in the background, and a person may answer the
+   * location prompt late; the platform's request ends by itself. A failed one gives no position.
+   */
+  private async currentPosition(): Promise<{ latitude: number; longitude: number } | null> {
+    try {
+      return await this.position.currentPosition();
+    } catch (e) {
+      log('no position for the technician record', why(e));
+      return null;
+    }
   }
 }

@@ -2,12 +2,23 @@ import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { commandFrame, slices } from '../protocol/codec';
 import { COMMAND_FILE } from '../files/config-files';
-import { DoorTransferFactory, NO_ANSWER } from './door-transfer.service';
+import { DoorTransferFactory, NO_ANSWER, type ExchangeOptions } from './door-transfer.service';
 import { ResultOk } from '../ble/gatt';
 import { connected, fileWrites } from '../../../testing/door-link/transfer-rig';
 import { useSimClock } from '../../../testing/sim-clock';
 
 useSimClock();
+
+/** A second screen's transfer beside the first, whose Near command has gone out to a door that keeps silent on TransferResultChar. */
+async function silentNear(opts: ExchangeOptions) {
+  const rig = await connected();
+  const other = rig.get(DoorTransferFactory).create('Battente');
+  other.enter();
+  rig.bridge.faults.silent = ['TransferResultChar'];
+  const first = rig.transfer.command({ chiave: 'EseguiNear', valore: 1 }, opts);
+  await first.sent;
+  return { ...rig, other, first };
+}
 
 describe('command frame', () => {
   it.each([
@@ -100,13 +111,8 @@ describe('command frame', () => {
   });
 
   it('gives the link up when the sender stops waiting for an answer that never comes', async () => {
-    const { transfer, bridge, get } = await connected();
-    const other = get(DoorTransferFactory).create('Battente');
-    other.enter();
-    bridge.faults.silent = ['TransferResultChar'];
     const stop = new AbortController();
-    const first = transfer.command({ chiave: 'EseguiNear', valore: 1 }, { signal: stop.signal });
-    await first.sent;
+    const { transfer, bridge, other, first } = await silentNear({ signal: stop.signal });
     const second = other.sendCommand({ chiave: 'UscitaRele1', valore: 1 });
     bridge.faults.silent = [];
     stop.abort();
@@ -119,6 +125,25 @@ describe('command frame', () => {
     await expect(skipped.filed).rejects.toThrow();
     expect(await skipped.answer).toBe(NO_ANSWER);
     expect(bridge.writesTo('FileWriteChar')).toHaveLength(2);
+  });
+
+  it('lets go of the link yet takes a late answer; a command still waiting for the link then sends nothing', async () => {
+    const letGo = new AbortController();
+    const { bridge, other, first } = await silentNear({ letGo: letGo.signal });
+    const waiting = new AbortController();
+    const queued = other.command({ chiave: 'UscitaRele1', valore: 1 }, { letGo: waiting.signal });
+    waiting.abort();
+    await expect(queued.filed).rejects.toThrow();
+    letGo.abort();
+    bridge.faults.silent = [];
+    const freed = Date.now();
+    // Answered on PassageModeChar: the first command's watch on TransferResultChar stays in place.
+    expect(await other.stateRequest()).toBe(ResultOk);
+    expect(Date.now() - freed).toBeLessThan(1000);
+    expect(await queued.answer).toBe(NO_ANSWER);
+    bridge.notify('TransferResultChar', [ResultOk]);
+    expect(await first.answer).toBe(ResultOk);
+    expect(bridge.writesTo('FileWriteChar')).toHaveLength(1);
   });
 
   it('writes with response on iOS, without on Android', async () => {

@@ -12,6 +12,12 @@ export interface ExchangeOptions {
   onEvery?: (code: number) => void;
   /** The sender gives up: a frame not yet started is not sent, and a wait for the answer ends with NO_ANSWER. */
   signal?: AbortSignal;
+  /**
+   * The sender stops holding the link but still takes the answer: the next exchange goes ahead,
+   * and a later answer still settles `answer` while no newer watch has replaced this one. A
+   * command still waiting for the link is given up, as with `signal`.
+   */
+  letGo?: AbortSignal;
   /** A command that must reach the door even when its file cannot be written (an output's release): its frame is then built from the entry. */
   evenUnfiled?: boolean;
   /**
@@ -61,10 +67,12 @@ export function sendDoorCommand(host: CommandHost, entry: ConfigurationEntry, op
     sent.reject(e);
   };
   // A command given up while it waits for the link settles at once, not when the link frees.
-  opts.signal?.addEventListener('abort', () => started || giveUp(), { once: true });
+  const stopWaiting = () => started || giveUp();
+  opts.signal?.addEventListener('abort', stopWaiting, { once: true });
+  opts.letGo?.addEventListener('abort', stopWaiting, { once: true });
   const steps = async (): Promise<ResultGate | null> => {
     started = true;
-    if (opts.signal?.aborted) {
+    if (opts.signal?.aborted || opts.letGo?.aborted) {
       giveUp();
       return null;
     }
@@ -74,7 +82,14 @@ export function sendDoorCommand(host: CommandHost, entry: ConfigurationEntry, op
   const what = `command ${entry.chiave}`;
   const answer =
     hold === 'answer'
-      ? host.exclusive(what, async () => answerFrom(await steps()))
+      ? host
+          .exclusive(what, async () => {
+            const code = Promise.resolve(answerFrom(await steps()));
+            await heldUntil(code, opts.letGo);
+            // Wrapped: the hold ends at the let-go, while the answer may still come.
+            return { code };
+          })
+          .then((r) => r.code)
       : (hold === 'none' ? steps() : host.exclusive(what, steps)).then(answerFrom);
   answer.catch(() => undefined);
   return { filed: filed.promise, sent: sent.promise, answer };
@@ -121,6 +136,16 @@ async function commandSteps(
   }
   sent.resolve();
   return gate;
+}
+
+/** Settles once the answer has come, or once the sender lets go of the link. */
+function heldUntil(answer: Promise<number>, letGo?: AbortSignal): Promise<unknown> {
+  if (!letGo) return answer;
+  if (letGo.aborted) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    letGo.addEventListener('abort', () => resolve(), { once: true });
+    void answer.then(() => resolve());
+  });
 }
 
 type Deferred<T> = ReturnType<typeof deferred<T>>;

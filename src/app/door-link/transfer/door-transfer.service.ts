@@ -29,8 +29,8 @@
  * reader; the hold is bounded (a command may hold it for less: `holdLink`). `stateRequest` and
  * `readJson` called alone hold it by themselves.
  * `isJsonLoading` / `aggiornando` are set while a document read runs. None of these operations
- * has a timer of its own beyond the hold: a caller that needs one races the answer or passes a
- * `signal`. Typed names are checked with `configNameProblem` (config-files.ts) before they reach
+ * has a timer of its own beyond the hold: a caller that needs one races the answer, passes a
+ * `signal`, or `letGo` to free the link and still take a late answer. Typed names are checked with `configNameProblem` (config-files.ts) before they reach
  * a path; `inputMessage(problem, lang)` (messages.ts) explains a refusal in the app's six
  * languages. A pasted link is fetched only within the maker documents (`linkQuery`,
  * web-server.client.ts). Uploads and the offline queue: ConfigUploads (config-uploads.service.ts).

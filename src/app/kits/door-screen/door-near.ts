@@ -28,9 +28,10 @@ export interface NearHost {
 export interface NearRules {
   nearKey: string;
   /**
-   * How long the door may take to answer the command; past it the Near is given up with the
-   * communication alarm. Once the door has taken it, the Near runs as long as the door runs it.
-   * Without a bound a silent door keeps it waiting.
+   * How long the screen waits for the door to answer the command; past it the screen shows the
+   * communication alarm, frees its tiles and lets go of the link, but a later answer still counts:
+   * a door that takes the command late runs the Near, so the screen shows it again. Once the door
+   * has taken it, the Near runs as long as the door runs it. Without a bound a silent door keeps it waiting.
    */
   answerMs: number | null;
   /** What an alarm does to a running Near: the phone sleeps at once, or stays awake until the Near's end. */
@@ -40,9 +41,13 @@ export interface NearRules {
 /** A Near: waiting for the door's answer, running on the door, ended by an alarm, or over. */
 interface NearRun {
   state: 'waiting' | 'running' | 'alarmed' | 'over';
+  /** The answer bound has passed: the screen is free and has told so, the answer may still come. */
+  lapsed: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   /** Fires when the Near is over: a command still waiting for its answer gives the link up. */
   stop: AbortController;
+  /** Fires at the answer bound: the link goes to the next exchange, the command's watch stays. */
+  letGo: AbortController;
   release: (() => void) | null;
 }
 
@@ -63,7 +68,7 @@ export class DoorNear {
   start(): Promise<void> {
     const earlier = this.current;
     if (earlier) this.giveBack(earlier);
-    const run: NearRun = { state: 'waiting', timer: null, stop: new AbortController(), release: this.host.hold() };
+    const run: NearRun = { state: 'waiting', lapsed: false, timer: null, stop: new AbortController(), letGo: new AbortController(), release: this.host.hold() };
     this.current = run;
     this.armAnswer(run);
     return this.send(run);
@@ -89,7 +94,7 @@ export class DoorNear {
 
   /** The command, once no other exchange holds the link: its file, the answer watch, the frame. */
   private async send(run: NearRun): Promise<void> {
-    const { filed, sent, answer } = this.host.command({ chiave: this.rules().nearKey, valore: 1 }, { signal: run.stop.signal });
+    const { filed, sent, answer } = this.host.command({ chiave: this.rules().nearKey, valore: 1 }, { signal: run.stop.signal, letGo: run.letGo.signal });
     try {
       await filed;
     } catch {
@@ -108,14 +113,20 @@ export class DoorNear {
     await listening;
   }
 
-  /** The door's answer. It counts also for a Near an alarm has ended, but not for one given up or replaced. */
+  /** The door's answer. It counts also when it comes late or after an alarm, but not for a Near closed or replaced. */
   private answered(run: NearRun, code: number): Promise<void> | void {
     if (run !== this.current || run.state === 'over') return;
     this.clearTimer(run);
+    const late = run.lapsed;
+    run.lapsed = false;
     if (code !== ResultOk) {
       this.finish(run);
+      // The communication alarm has shown already.
+      if (late) return log('Near refused after the screen stopped waiting', String(code));
       return tellRefusal(this.host.alerts, code);
     }
+    // Taken late: the door runs the Near, so the screen is held again until it ends.
+    if (late && run.state === 'waiting') run.release = this.host.hold();
     if (run.state === 'waiting') run.state = 'running';
     return this.host.listenProcedure(() => {
       // Whatever its value: the door's procedure is over, and so is the Near on this screen.
@@ -127,9 +138,9 @@ export class DoorNear {
   /** The command never reached the door; `tell` shows the communication alarm. */
   private failed(run: NearRun, tell: boolean): void {
     if (run !== this.current || run.state === 'over') return;
-    const alarmed = run.state === 'alarmed';
+    const told = run.state === 'alarmed' || run.lapsed;
     this.finish(run);
-    if (tell && !alarmed) void this.host.alerts.presentAlertTimeout();
+    if (tell && !told) void this.host.alerts.presentAlertTimeout();
   }
 
   private armAnswer(run: NearRun): void {
@@ -141,9 +152,11 @@ export class DoorNear {
   private timedOut(run: NearRun): void {
     run.timer = null;
     if (run !== this.current || run.state === 'over') return;
-    log('Near given up: no answer to the command');
+    log('Near: no answer to the command yet, the screen is free and a late answer still counts');
     const alarmed = run.state === 'alarmed';
-    this.finish(run);
+    run.lapsed = true;
+    this.giveBack(run);
+    run.letGo.abort();
     if (!alarmed) void this.host.alerts.presentAlertTimeout();
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeUserDoor, openUserDoor as open } from '../../../testing/door-screen/user-door-rig';
+import { closeUserDoor, openUserDoor as open, type Opened } from '../../../testing/door-screen/user-door-rig';
 import { FileSystemPort } from '../../platform/file-system';
 import { PortaLineareUtentePage } from '../../porta-lineare-utente/porta-lineare-utente.page';
 import { PortaBattenteUtentePage } from '../../porta-battente-utente/porta-battente-utente.page';
@@ -96,7 +96,7 @@ describe('user door screens: Near', () => {
       TestBed.resetTestingModule();
     }
   });
-  it('lets a late answer still end a Near an alarm has ended, but not one given up by its timer', async () => {
+  it('lets a late answer still end a Near an alarm has ended', async () => {
     const o = await open(PortaLineareUtentePage, { fake: true });
     o.sim.faults({ silent: ['TransferResultChar'] });
     o.page.eseguiNear();
@@ -108,13 +108,59 @@ describe('user door screens: Near', () => {
     await o.notify('ProcedureChar', [2]);
     expect(o.keep.awake).toBe(false);
     expect(o.names()).toEqual(['presentAlertActiveAlarm']);
+  });
 
+  /** A Near the door has not answered within the bound: the alarm shows, the screen is free. */
+  async function lapsedNear(screen: typeof PortaBattenteUtentePage | typeof PortaLineareUtentePage = PortaBattenteUtentePage) {
+    const o = await open(screen, { fake: true });
     o.sim.faults({ silent: ['TransferResultChar', 'ProcedureChar'] });
     o.page.eseguiNear();
     await o.settle(NEAR_ANSWER_MS + 10);
-    expect(o.names().at(-1)).toBe('presentAlertTimeout');
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertTimeout']]);
     o.sim.clearFaults();
-    await o.notify('TransferResultChar', [11]);
-    expect(o.names().filter((n) => n !== 'presentAlertActiveAlarm')).toEqual(['presentAlertTimeout']);
+    return o;
+  }
+
+  it.each([PortaBattenteUtentePage, PortaLineareUtentePage])('%o: a door that takes the Near after the bound runs it, and the screen shows it until its end', async (screen) => {
+    const o = await lapsedNear(screen);
+    await o.settle(20000 - NEAR_ANSWER_MS - 10);
+    await o.notify('TransferResultChar', [1]);
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([true, true]);
+    expect(o.tile('near').getAttribute('data-state')).toBe('running');
+    o.tile('aperto').click();
+    await o.settle(100);
+    expect([o.modeWrites(), o.names()]).toEqual([[], ['presentAlertTimeout', 'presentAlertLocked']]);
+    await o.notify('ProcedureChar', [2]);
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a busy', [11]],
+    ['a refusal', [3]],
+    ['an empty answer', []],
+  ])('only logs %s that comes after the bound: the alarm has shown already', async (_c, bytes) => {
+    const o = await lapsedNear();
+    await o.notify('TransferResultChar', bytes);
+    await o.notify('ProcedureChar', [2]);
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertTimeout']]);
+  });
+
+  it('frees the link at the bound for a mode command, and still takes the late answer after it', async () => {
+    const o = await lapsedNear();
+    o.tile('aperto').click();
+    await o.settle(100);
+    expect(o.modeWrites()).toHaveLength(1);
+    await o.notify('TransferResultChar', [1]);
+    expect([o.page.nearInCorso, o.keep.awake]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['closed', async (o: Opened): Promise<void> => o.fixture.destroy(), []],
+    ['alarmed', (o: Opened): Promise<void> => o.notify('AlarmChar', [0x37]), ['presentAlertActiveAlarm']],
+  ] as const)('shows no late Near on a screen %s after the bound', async (_c, after, alerts) => {
+    const o = await lapsedNear(PortaLineareUtentePage);
+    await after(o);
+    await o.notify('TransferResultChar', [1]);
+    expect([o.page.nearInCorso, o.keep.awake, o.names()]).toEqual([false, false, ['presentAlertTimeout', ...alerts]]);
   });
 });

@@ -40,7 +40,7 @@ import { AccessibleNameDirective } from '../../shell/accessible-names';
 import type { TilePicture } from '../tile-picture/tile-picture';
 import { TilePictureComponent } from '../tile-picture/tile-picture.component';
 
-/** A Near whose command the door has not answered by then has failed. */
+/** How long the screen waits for the door to take the Near; a later answer still counts. */
 export const NEAR_ANSWER_MS = 15000;
 
 /** What the user door's one template (user-door.page.html) needs; both pages import it. */
@@ -86,8 +86,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
     family: () => this.profile.family,
     shown: () => this.activePage,
     raised: () => {
-      // A running save goes on to its own end.
-      if (!this.nearInCorso) return;
+      // A running save goes on to its own end; a Near ends, also one whose answer is late.
       this.nearInCorso = false;
       this.near.alarmed();
     },
@@ -100,7 +99,7 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   activeTile: ModeTileName | null = null;
   readonly rows: UserTileName[][];
 
-  /** A door that does not answer the Near command is given up with the communication alarm; a Near it took runs until it reports the end. */
+  /** A door slow to answer the Near command gets the communication alarm and frees the screen; a Near it takes, also late, shows until it reports the end. */
   private readonly near = new DoorNear(
     {
       alerts: this.transferAlerts,
