@@ -1,3 +1,4 @@
+import './vitest.time-zone';
 import { defineConfig } from 'vitest/config';
 
 /** Pure logic, the simulated bridge and server, and services without a screen: plain Node, no DOM. */
