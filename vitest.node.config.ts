@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
+    // A passing test's log lines stay out of the output; a failing test's are shown with it.
+    silent: 'passed-only',
     include: ['src/**/*.node.test.ts'],
     testTimeout: 20000,
     setupFiles: ['src/testing/test-setup.node.ts'],

@@ -6,6 +6,7 @@ import { afterEach } from 'node:test';
 import { build } from 'esbuild';
 import { leakedSecretIn } from '../src/sim/log-guard.mjs';
 import { launchChromium } from './chromium.mjs';
+import { PAGE_CONSOLE } from './reporter.mjs';
 
 export { chromiumPath, launchChromium } from './chromium.mjs';
 
@@ -56,9 +57,12 @@ export async function launchFor(server) {
 
 // Content-Security-Policy violations the pages reported; the journey they came in fails.
 const violations = [];
+// The console lines of the pages the running journey opened: the report shows them if it fails.
+const journeyLines = [];
 // Only in a test run: a hook makes node:test print a report, which the bench (it loads this file) must not.
 if (process.env.NODE_TEST_CONTEXT || /\.journey\.mjs$/.test(process.argv[1] ?? '')) {
-  afterEach(() => {
+  afterEach((t) => {
+    if (journeyLines.length) process.stdout.write(`${PAGE_CONSOLE}${t.name}\n${journeyLines.splice(0).join('\n')}\n`);
     if (violations.length) throw new Error(`Content-Security-Policy violated:\n${violations.splice(0).join('\n')}`);
   });
 }
@@ -98,9 +102,13 @@ export function watch(page) {
   page.on('console', (m) => {
     (m.type() === 'error' ? errors : logs).push(m.text());
     allLines.push(m.text());
+    journeyLines.push(`${m.type()}: ${m.text()}`);
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('pageerror', (e) => {
+    errors.push(String(e));
+    journeyLines.push(`page error: ${e}`);
+  });
   return { logs, errors };
 }
 
