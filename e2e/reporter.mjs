@@ -40,7 +40,7 @@ export default async function* quietReporter(source) {
   let current = null;
 
   const count = (file) => {
-    if (!files.has(file)) files.set(file, { pass: 0, fail: 0, skip: 0, skips: [] });
+    if (!files.has(file)) files.set(file, { pass: 0, fail: 0, cancelled: 0, skip: 0, skips: [] });
     return files.get(file);
   };
   const tally = (type, data, file) => {
@@ -48,7 +48,10 @@ export default async function* quietReporter(source) {
     const c = count(file);
     if (type === 'test:fail') {
       // A suite fails with its tests; it counts only when the failure is its own (a hook, a crash).
-      if (suite && data.details?.error?.failureType === 'subtestsFailed') return;
+      const kind = data.details?.error?.failureType;
+      if (suite && kind === 'subtestsFailed') return;
+      // A test its suite's failed hook stopped: the hook's failure is the one to read.
+      if (kind === 'cancelledByParent') return void c.cancelled++;
       c.fail++;
       failures.push({ name: data.name, file, error: data.details?.error });
     } else if (suite) {
@@ -64,8 +67,8 @@ export default async function* quietReporter(source) {
     const c = files.get(file);
     if (!c || shown.has(file)) return '';
     shown.add(file);
-    const parts = [`${c.pass} passed`, c.fail && `${c.fail} failed`, c.skip && `${c.skip} skipped`].filter(Boolean);
-    return `${c.fail ? '✖' : '✔'} ${rel(file)} (${parts.join(', ')})\n${c.skips.map((s) => `    skipped: ${s}\n`).join('')}`;
+    const parts = [`${c.pass} passed`, c.fail && `${c.fail} failed`, c.cancelled && `${c.cancelled} cancelled`, c.skip && `${c.skip} skipped`].filter(Boolean);
+    return `${c.fail || c.cancelled ? '✖' : '✔'} ${rel(file)} (${parts.join(', ')})\n${c.skips.map((s) => `    skipped: ${s}\n`).join('')}`;
   };
 
   for await (const { type, data } of source) {
