@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
+    // A passing test's log lines stay out of the output; a failing test's are shown with it.
+    silent: 'passed-only',
     include: ['e2e/*.dist.test.ts'],
   },
 });

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
+import { chromiumPath } from './chromium.mjs';
 
 export function chromedriverPath() {
   return process.env.CHROMEDRIVER_PATH || '/usr/bin/chromedriver';
@@ -165,7 +166,7 @@ export async function openBidi({ args = [] } = {}) {
       alwaysMatch: {
         browserName: 'chrome',
         webSocketUrl: true,
-        'goog:chromeOptions': { binary: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args },
+        'goog:chromeOptions': { binary: chromiumPath(), args },
       },
     },
   });

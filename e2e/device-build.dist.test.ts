@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { environment } from '../src/environments/environment.device';
 import { defaultScenario } from '../src/sim/bridge/sim-bridge';
 import { holdsSecrets, knownSecrets, scenarioSecrets } from '../src/sim/secrets';
 
@@ -96,5 +97,29 @@ describe('the device build carries no simulated world', () => {
     const secrets = knownSecrets();
     expect(secrets.length).toBeGreaterThan(0);
     expect(hits(out, secrets)).toEqual([]);
+  });
+});
+
+/** The built page's Content-Security-Policy, directive by directive. */
+function pagePolicy(html: string): Map<string, string[]> {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  if (!meta) return new Map();
+  return new Map(meta[1].split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+}
+
+describe('the device build runs under its Content-Security-Policy', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const policy = pagePolicy(html);
+
+  it('loads scripts only from the app, before any of them runs, and carries no inline script or handler', () => {
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<link rel="stylesheet"/));
+    expect(html.match(/\son[a-z]+=/gi) ?? []).toEqual([]);
+    expect(html.match(/<script(?![^>]*\ssrc=)[^>]*>/g) ?? []).toEqual([]);
+  });
+
+  it('lets the app reach its own origin and its server, nothing else', () => {
+    expect(policy.get('connect-src')).toEqual(["'self'", new URL(environment.serverHost).origin]);
   });
 });

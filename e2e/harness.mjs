@@ -2,16 +2,16 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
+import { afterEach } from 'node:test';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { leakedSecretIn } from '../src/sim/log-guard.mjs';
+import { launchChromium } from './chromium.mjs';
+import { PAGE_CONSOLE } from './reporter.mjs';
+
+export { chromiumPath, launchChromium } from './chromium.mjs';
 
 const ROOT = new URL('../dist/door-operator-app/browser/', import.meta.url).pathname;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' };
-
-export function chromiumPath() {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
 
 /** Serves a built app from `root` with the single-page fallback, on a free local port. */
 export async function serve(root = ROOT, { headers = {} } = {}) {
@@ -45,16 +45,39 @@ export async function serveTestPage(entry, body = '') {
   return s;
 }
 
-/** Debian's Chromium, headless, kept off the network it would otherwise try. */
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+/** Chromium for a journey file's server: a launch that fails closes the server, so the run can end. */
+export async function launchFor(server) {
+  try {
+    return await launchChromium();
+  } catch (e) {
+    await new Promise((r) => server.close(r));
+    throw e;
+  }
+}
+
+// Content-Security-Policy violations the pages reported; the journey they came in fails.
+const violations = [];
+// The console lines of the pages the running journey opened: the report shows them if it fails.
+const journeyLines = [];
+// Only in a test run: a hook makes node:test print a report, which the bench (it loads this file) must not.
+if (process.env.NODE_TEST_CONTEXT || /\.journey\.mjs$/.test(process.argv[1] ?? '')) {
+  afterEach((t) => {
+    if (journeyLines.length) process.stdout.write(`${PAGE_CONSOLE}${t.name}\n${journeyLines.splice(0).join('\n')}\n`);
+    if (violations.length) throw new Error(`Content-Security-Policy violated:\n${violations.splice(0).join('\n')}`);
   });
 }
 
-let shared = null;
+/** Every violation the pages of `context` report, as the event and as the console's report. */
+async function watchPolicy(context) {
+  await context.exposeBinding('__cspViolation', (_source, what) => violations.push(String(what)));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.__cspViolation(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} (${e.sourceFile || 'page'}:${e.lineNumber})`);
+    }, true);
+  });
+}
+
+let launching = null;
 // Every console line of every page; closing the browser fails the run if a password is among them.
 const allLines = [];
 // Every password the pages' simulated worlds hold or were sent, told by each page as it learns one.
@@ -79,16 +102,22 @@ export function watch(page) {
   page.on('console', (m) => {
     (m.type() === 'error' ? errors : logs).push(m.text());
     allLines.push(m.text());
+    journeyLines.push(`${m.type()}: ${m.text()}`);
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('pageerror', (e) => {
+    errors.push(String(e));
+    journeyLines.push(`page error: ${e}`);
+  });
   return { logs, errors };
 }
 
-/** The simulated world in the context's pages tells the log check each password it learns. */
-export function listenForSecrets(context) {
-  return context.exposeBinding('__doorSimSecret', (_source, secret) => {
+/** The simulated world in the context's pages tells the log check each password it learns; policy violations are kept. */
+export async function guardContext(context) {
+  await context.exposeBinding('__doorSimSecret', (_source, secret) => {
     if (typeof secret === 'string') secrets.add(secret);
   });
+  await watchPolicy(context);
 }
 
 /** Closes a journey file's browser and server; fails when a password reached any page's log. */
@@ -100,20 +129,21 @@ export async function closeChecked(browser, server) {
   if (leak) throw new Error(`a password reached the log: ${leak.slice(0, 80)}`);
 }
 
-/** One Chromium and one server for a journey file. */
-export async function launch() {
-  if (shared) return shared;
-  const { server, url } = await serve();
-  const browser = await launchChromium();
-  shared = {
-    url,
-    browser,
-    async close() {
-      shared = null;
-      await closeChecked(browser, server);
-    },
-  };
-  return shared;
+/** One Chromium and one server for a journey file; a failed launch fails every later call alike. */
+export function launch() {
+  launching ??= (async () => {
+    const { server, url } = await serve();
+    const browser = await launchFor(server);
+    return {
+      url,
+      browser,
+      async close() {
+        launching = null;
+        await closeChecked(browser, server);
+      },
+    };
+  })();
+  return launching;
 }
 
 /**
@@ -126,7 +156,7 @@ export async function launch() {
 export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }, path = '/', locale = 'en-US', width = 390, height = 800, clock = false, prepare = async () => {} } = {}) {
   const { browser, url } = await launch();
   const context = await browser.newContext({ viewport: { width, height }, locale });
-  await listenForSecrets(context);
+  await guardContext(context);
   await prepare(context);
   if (clock) await context.clock.install();
   await context.addInitScript(({ setup, local }) => {

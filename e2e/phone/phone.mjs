@@ -4,7 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { closeChecked, launchChromium, listenForSecrets, serve, settle, watch } from '../harness.mjs';
+import { closeChecked, guardContext, launchFor, serve, settle, watch } from '../harness.mjs';
 
 const ROOT = new URL('../../dist/door-operator-app/browser/', import.meta.url).pathname;
 const BRIDGE = {
@@ -52,21 +52,25 @@ async function assertDeviceBuild() {
  */
 const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
-let shared = null;
+let launching = null;
 
-export async function launchPhone() {
-  if (shared) return shared;
-  await assertDeviceBuild();
-  const [{ server, url }, native] = await Promise.all([serve(ROOT, { headers: ISOLATED }), nativeLayer()]);
-  const browser = await launchChromium();
-  shared = {
-    url, browser, native,
-    async close() {
-      shared = null;
-      await closeChecked(browser, server);
-    },
-  };
-  return shared;
+/** One Chromium and one server for a phone journey file; a failed launch fails every later call alike. */
+export function launchPhone() {
+  launching ??= (async () => {
+    await assertDeviceBuild();
+    // The layer first: the server opens only once nothing before the browser can fail.
+    const native = await nativeLayer();
+    const { server, url } = await serve(ROOT, { headers: ISOLATED });
+    const browser = await launchFor(server);
+    return {
+      url, browser, native,
+      async close() {
+        launching = null;
+        await closeChecked(browser, server);
+      },
+    };
+  })();
+  return launching;
 }
 
 export const ANDROID = { platform: 'android', osVersion: '13', sdk: 33 };
@@ -83,7 +87,7 @@ export async function openPhone(phone, { local = { TerminiAccettati: 'true' }, w
   const platform = phone.platform;
   const context = await browser.newContext({ viewport: { width, height: 800 }, locale: 'en-US', userAgent: USER_AGENT[platform], isMobile: true, hasTouch: true });
   const bridgeScript = readFileSync(BRIDGE[platform], 'utf8');
-  await listenForSecrets(context);
+  await guardContext(context);
   await context.addInitScript(({ setup, local }) => {
     window.__phoneSetup = setup;
     if (!sessionStorage.getItem('__localSet')) {
