@@ -210,6 +210,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   Connect(entry: DeviceListEntry): void {
+    // The login screen's code loads while the bridge connects, not once it has.
+    void import('../login/login.page').catch(() => undefined);
     this.connection.Connect(entry);
   }
 

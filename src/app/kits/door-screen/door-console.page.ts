@@ -15,6 +15,7 @@ import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
 import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
+import { afterFirstFrame } from '../../shell/after-first-frame';
 import {
   CONSOLE_PROFILES,
   ENTRY_TEXTS,
@@ -66,6 +67,8 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   deviceId: string | null = null;
   numero_porta = '';
 
+  /** The tiles come in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
   mobile = true;
   tileSize = 128;
   slave = false;
@@ -169,6 +172,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   }
 
   ngOnDestroy(): void {
+    this.later.stop();
     this.ops.leave();
   }
 
