@@ -150,6 +150,8 @@ export class LoginDoorPage implements OnDestroy {
     } else await this.dialogs.hideLoading();
     if (out.kind === 'known') {
       this.tipo_porta = doorPageRoute(out.family, user);
+      // The door's screen opens in a task of its own, not in the one that took the overlay down.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       void this.nav.navigateForward(this.tipo_porta);
     } else if (out.kind === 'timeout') await this.alarmCom();
     else if (out.kind === 'failed') await this.dialogs.systemError(out.error);

@@ -2,10 +2,12 @@ import { ElementRef, NgZone, inject } from '@angular/core';
 
 /** A screen waits this many frames at most for its entering animation to show it. */
 const MAX_HIDDEN_FRAMES = 12;
+/** An entering page, and a modal not presented yet. */
+const HIDDEN = '.ion-page-invisible, .overlay-hidden';
 
 /**
  * Runs `work` in a task of its own after the first frame that draws `host` (an entering screen
- * stays hidden until its animation starts), at once where the page draws no frames; gives a
+ * or modal stays hidden until its animation starts), at once where the page draws no frames; gives a
  * function that cancels it. Outside Angular's zone: `work` enters it itself.
  */
 export function afterShown(zone: NgZone, host: HTMLElement | null, work: () => void): () => void {
@@ -16,7 +18,7 @@ export function afterShown(zone: NgZone, host: HTMLElement | null, work: () => v
     const queue = () => {
       frame = null;
       // Still hidden: the frame is not the screen's first one yet. The wait is bounded, so the rest always comes.
-      if (host?.closest('.ion-page-invisible') && ++frames < MAX_HIDDEN_FRAMES) {
+      if (host?.closest(HIDDEN) && ++frames < MAX_HIDDEN_FRAMES) {
         frame = requestAnimationFrame(queue);
         return;
       }
