@@ -43,25 +43,20 @@ async function rest(page, ms = 400) {
 }
 
 /**
- * Taps with `press()` once the page is at rest and times it to the first frame showing `target`:
- * that time, and the main thread's tasks in between (each one's ms, longest first).
+ * Taps with `press()` once the page is at rest and times it to the first frame showing `target`,
+ * and the longest main-thread task in between. With `afterBridge` (a screen the app opens once the
+ * bridge has answered: a connect, a password check) the time runs from the app's navigation to it:
+ * the wait before is the link's, and the overlay shown meanwhile; its tasks still count.
  */
-async function opening(browser, page, target, press) {
+async function opening(browser, page, target, press, { afterBridge = false } = {}) {
   await rest(page);
   await page.evaluate(armOpen, target);
-  const deep = process.env.BENCH_TRACE === target;
-  if (deep) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading'] });
-  const stop = deep ? async () => { (await import('node:fs')).writeFileSync(`/tmp/perf-${process.env.BENCH_TRACE}.trace.json`, await browser.stopTracing()); return []; } : await traced(browser, page);
-  const prof = process.env.BENCH_PROFILE === target ? await page.context().newCDPSession(page) : null;
-  if (prof) { await prof.send('Profiler.enable'); await prof.send('Profiler.setSamplingInterval', { interval: 100 }); await prof.send('Profiler.start'); }
+  const stop = await traced(browser, page);
   await press();
   await page.waitForFunction(() => window.__benchOpen.frame !== null, null, { timeout: 60000, polling: 200 });
-  if (prof) { const { profile } = await prof.send('Profiler.stop'); (await import('node:fs')).writeFileSync(`/tmp/perf-${process.env.BENCH_PROFILE}.cpuprofile`, JSON.stringify(profile)); }
   const tasks = await stop();
   const { tap, frame, navigated } = await page.evaluate(() => ({ ...window.__benchOpen, navigated: window.doorSim?.app?.navigationStarts() ?? [] }));
-  // A screen the app opens once the bridge has answered (a connect, a password check) is timed from
-  // the app's navigation to it: the wait before is the link's, and the overlay's shown meanwhile.
-  const from = Math.max(tap, ...navigated.filter((t) => t < frame));
+  const from = afterBridge ? Math.max(tap, ...navigated.filter((t) => t < frame)) : tap;
   const inside = tasks.filter(([a, b]) => b > tap && a < frame).map(([a, b]) => [Math.min(b, frame) - Math.max(a, tap), a - from]);
   const longest = inside.reduce((m, t) => (t[0] > m[0] ? t : m), [0, 0]);
   return { ms: frame - from, waitedMs: from - tap, longestMs: longest[0], longestAt: Math.round(longest[1]) };
@@ -91,15 +86,16 @@ async function technicianRun(browser, url, cpu) {
   // A newer firmware on the server: the door list offers the update.
   const { ctx, page, errors } = await context(browser, url, cpu, { bridge: { doors: DOORS }, firmware: { size: 65536, version: '1.6' } });
   const out = {};
-  const open = async (name, target, tap) => (out[name] = await opening(browser, page, target, tap));
+  const open = async (name, target, tap, opts) => (out[name] = await opening(browser, page, target, tap, opts));
+  const bridged = { afterBridge: true };
   const named = (scope, name) => page.locator(`${scope}:not(.ion-page-hidden)`).getByRole('button', { name, exact: true });
   try {
     const card = page.locator('app-home:not(.ion-page-hidden) ion-card.device').first();
     await card.waitFor({ timeout: 60000 });
-    await open('login', 'app-login', () => card.click());
+    await open('login', 'app-login', () => card.click(), bridged);
     await named('app-login', 'Technician').click();
     await page.locator('app-login ion-input.password input').fill('tecnico1');
-    await open('door list', 'app-select-numero-porta', () => named('app-login', 'Log in').click());
+    await open('door list', 'app-select-numero-porta', () => named('app-login', 'Log in').click(), bridged);
     const logIn = async () => {
       await card.click();
       await page.waitForSelector('app-login:not(.ion-page-hidden)');
@@ -115,10 +111,10 @@ async function technicianRun(browser, url, cpu) {
       if (n === 1) {
         await open('door password', 'app-login-door', () => door(n).click());
         await password.fill('1111');
-        await open(`technician console, ${label} door`, consoleTag, () => page.locator('app-login-door').getByRole('button', { name: 'Log in', exact: true }).click());
+        await open(`technician console, ${label} door`, consoleTag, () => page.locator('app-login-door').getByRole('button', { name: 'Log in', exact: true }).click(), bridged);
       } else {
         // The door password given once on this bridge opens its other doors straight away.
-        await open(`technician console, ${label} door`, consoleTag, () => door(n).click());
+        await open(`technician console, ${label} door`, consoleTag, () => door(n).click(), bridged);
       }
       await page.waitForFunction((tag) => document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`)?.dataset.state === 'idle', consoleTag, { timeout: 60000 });
       await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -159,9 +155,6 @@ async function technicianRun(browser, url, cpu) {
     await open('firmware update', 'app-aggiornamento-ota', () => page.locator('app-select-numero-porta:not(.ion-page-hidden) ion-button.update').click());
     if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
     return out;
-  } catch (e) {
-    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
-    throw e;
   } finally {
     await ctx.close();
   }
