@@ -189,6 +189,10 @@ const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold
  */
 const REPEATS = 6;
 
+/** The console shows its tiles, and its entry read of the door's state waits for `release()`. */
+const consoleWithReadHeld = (page, tag) =>
+  page.waitForFunction((tag) => !!document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`) && window.phone.heldCalls() > 0, tag, { timeout: 60000 });
+
 /** The door's console entered again from the door list: its state read again, held as the first. */
 async function readAgain(browser, page, tag) {
   await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -199,7 +203,7 @@ async function readAgain(browser, page, tag) {
   await settle(page);
   await hold(page, UUID.stateDocument);
   await door.click();
-  await page.waitForFunction((tag) => document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
+  await consoleWithReadHeld(page, tag);
   return released(browser, page, UUID.stateDocument, END_MARK.stateDocument);
 }
 
@@ -233,7 +237,7 @@ async function consoleRun(browser, mtu, withFrame) {
     await hold(page, UUID.stateDocument);
     await page.locator('app-login-door ion-icon.login').click();
     const tag = 'app-porta-battente';
-    await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
+    await consoleWithReadHeld(page, tag);
     const out = { reads: [await released(browser, page, UUID.stateDocument, END_MARK.stateDocument)], frames: [] };
     for (let i = 0; i < REPEATS; i++) out.reads.push(await readAgain(browser, page, tag));
     if (withFrame) {
