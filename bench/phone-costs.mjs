@@ -33,11 +33,12 @@ const own = async (page, tasks) => {
 /** Long enough for any of the transfers timed here to end on the instant native side. */
 const LET_RUN_MS = 500;
 
-/** Waits until the native side has had no call for `ms`: the transfer and what follows it are over. */
+/** Waits until the native side has had no BLE call for `ms`: the transfer and what follows it are over. */
 async function quiet(page, ms = 300) {
   let last = -1;
   for (;;) {
-    const n = await page.evaluate(() => window.phone.state.bench.calls.length);
+    // BLE calls only: the app's background work (a store, a timer) may call other plugins at any time.
+    const n = await page.evaluate(() => window.phone.state.bench.calls.filter(([, m]) => m.startsWith('BluetoothLe.')).length);
     if (n === last) return;
     last = n;
     await page.waitForTimeout(ms);
