@@ -67,7 +67,7 @@ export async function coldStarts(appDir, starterDir, { runs = { 1: 5, 4: 15 }, c
       };
     }
     // The sizes are read against the simulated run's folder: the device build's files by their way there.
-    result.scripts.app = result.scripts.app.map((f) => relative(appDir, join(deviceDir, f)));
+    if (result.scripts.app) result.scripts.app = result.scripts.app.map((f) => relative(appDir, join(deviceDir, f)));
     return result;
   } finally {
     await browser.close();
