@@ -39,7 +39,6 @@ import { DoorReset } from './door-reset';
 import { ConsoleProcedures } from './console-procedures';
 import { DoorNear } from './door-near';
 
-
 /**
  * The technician's console of one door. `PortaBattentePage` and `PortaLinearePage` are this one
  * design; `family` switches what differs (see CONSOLE_PROFILES). The console owns its busy flags,
@@ -67,8 +66,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   deviceId: string | null = null;
   numero_porta = '';
 
-  /** The tiles come in the frame after the screen's first one. */
-  readonly later = afterFirstFrame();
+  readonly later = afterFirstFrame(); // the tiles and the footer: in the frame after the screen's first one
   mobile = true;
   tileSize = 128;
   slave = false;
