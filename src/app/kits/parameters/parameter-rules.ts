@@ -36,10 +36,6 @@ function formatterOf(locale: string | undefined): Intl.NumberFormat {
   return fmt;
 }
 
-// The first formatter of a run loads the number data (some 50 ms on a slow phone): made when this
-// code loads in the background, not when a list first shows.
-formatterOf(undefined);
-
 /** A value the lists print: a number through `numeroGrande`, a text as it stands, nothing for no value. */
 export function shownValue(val: unknown, locale?: string): string {
   if (val === null || val === undefined) return '';
