@@ -25,34 +25,49 @@ export function buildDevice() {
   return join(DEVICE_OUT, 'browser');
 }
 
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const i = (s.length - 1) * q;
+  return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
+};
+
 /**
- * `runs` fresh contexts per build and rate, the builds alternating so that all see the same
- * machine. Resolves with the median of each mark, every run, and the scripts each build requested
- * before its start screen showed (from an unthrottled run). `app` is the device build's start with
- * the simulated run's bridge card.
+ * Fresh contexts per build and rate, the app's and the starter's alternating so that each pair
+ * sees the same machine: `runs[rate]` pairs at each rate (the slow rate gets many, so that the
+ * median holds still against the machine's noise), and a few runs of the simulated build for its
+ * bridge card. Resolves with the median of each mark, every run, each pair's ratio with their
+ * spread, and the scripts each build requested before its start screen showed (from an
+ * unthrottled run).
  */
-export async function coldStarts(appDir, starterDir, { runs = 5, rates = [1, 4], deviceDir = buildDevice() } = {}) {
+export async function coldStarts(appDir, starterDir, { runs = { 1: 5, 4: 15 }, cardRuns = 3, deviceDir = buildDevice() } = {}) {
   const [device, sim, starter] = await Promise.all([serve(deviceDir), serve(appDir), serve(starterDir)]);
   const browser = await launchChromium();
   try {
     const result = { rates: {}, scripts: {} };
-    for (const cpu of rates) {
+    for (const [rate, pairs] of Object.entries(runs)) {
+      const cpu = Number(rate);
       const samples = { app: [], sim: [], starter: [] };
-      for (let i = 0; i < runs; i++) {
-        for (const [name, server, opts] of [['app', device, DEVICE_START], ['sim', sim, APP_START], ['starter', starter, STARTER_START]]) {
+      for (let i = 0; i < pairs; i++) {
+        // The order within a pair alternates too: neither build always runs first.
+        const pair = [['app', device, DEVICE_START], ['starter', starter, STARTER_START]];
+        if (i % 2) pair.reverse();
+        if (i < cardRuns) pair.push(['sim', sim, APP_START]);
+        for (const [name, server, opts] of pair) {
           const r = await coldLoad(browser, server.url, { ...opts, cpu });
           samples[name].push(r.marks);
           if (cpu === 1 && i === 0) result.scripts[name] = r.scripts;
         }
       }
       const med = (list, mark) => Math.round(median(list.map((m) => m[mark])));
+      const ratios = samples.app.map((m, i) => m.shown / samples.starter[i].shown);
       result.rates[cpu] = {
         app: { shownMs: med(samples.app, 'shown'), cardMs: med(samples.sim, 'card'), runs: samples.app, simRuns: samples.sim },
         starter: { shownMs: med(samples.starter, 'shown'), runs: samples.starter },
+        pairRatios: { p25: quantile(ratios, 0.25), median: quantile(ratios, 0.5), p75: quantile(ratios, 0.75), min: Math.min(...ratios), max: Math.max(...ratios) },
       };
     }
     // The sizes are read against the simulated run's folder: the device build's files by their way there.
-    result.scripts.app = result.scripts.app.map((f) => relative(appDir, join(deviceDir, f)));
+    if (result.scripts.app) result.scripts.app = result.scripts.app.map((f) => relative(appDir, join(deviceDir, f)));
     return result;
   } finally {
     await browser.close();

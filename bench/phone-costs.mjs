@@ -1,4 +1,4 @@
-// The app's own main-thread cost per transfer and its heap during an update, on the phone in the
+// The app's own main-thread cost per transfer and over an update, on the phone in the
 // browser (device build, the BLE plugin's real JavaScript) over an instant native side: every
 // main-thread task Chromium traced inside the transfer, less the native layer's own spans.
 import { launchPhone, openPhone } from '../e2e/phone/phone.mjs';
@@ -33,11 +33,12 @@ const own = async (page, tasks) => {
 /** Long enough for any of the transfers timed here to end on the instant native side. */
 const LET_RUN_MS = 500;
 
-/** Waits until the native side has had no call for `ms`: the transfer and what follows it are over. */
+/** Waits until the native side has had no BLE call for `ms`: the transfer and what follows it are over. */
 async function quiet(page, ms = 300) {
   let last = -1;
   for (;;) {
-    const n = await page.evaluate(() => window.phone.state.bench.calls.length);
+    // BLE calls only: the app's background work (a store, a timer) may call other plugins at any time.
+    const n = await page.evaluate(() => window.phone.state.bench.calls.filter(([, m]) => m.startsWith('BluetoothLe.')).length);
     if (n === last) return;
     last = n;
     await page.waitForTimeout(ms);
@@ -80,9 +81,10 @@ async function released(browser, page, char, endMark) {
   if (endAt === undefined) throw new Error(`the app set no ${endMark} mark for the transfer on ${char}`);
   const log = await calls(page);
   const w = windowOf(log, since, char, char === UUID.stateDocument ? 'BluetoothLe.read' : undefined, endAt);
-  if (w.to + TAIL_MS - w.from > LET_RUN_MS) throw new Error(`the transfer on ${char} outlasted the bench's ${LET_RUN_MS} ms wait: its window would hold the bench's own polls`);
+  // A transfer longer than the wait is still counted, its polls inside its window: it is slow anyway.
+  const outlasted = w.to + TAIL_MS - w.from > LET_RUN_MS ? { outlastedMs: Math.round(w.to + TAIL_MS - w.from) } : {};
   const native = await own(page, tasks);
-  const result = { ...w, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
+  const result = { ...w, ...outlasted, ...cost(tasks, native, w.from, w.to), shown: cost(tasks, native, w.to, w.to + TAIL_MS) };
   return { ...result, bridge: await bridgeFloor(browser, page, char, sequenceOf(log, since, char, endAt)) };
 }
 
@@ -128,6 +130,19 @@ async function floorLoop() {
  * as the app's window: from the first call the native side took to the last one settled.
  */
 async function bridgeFloor(browser, page, char, seq, notified, notifyBytes) {
+  // The app's own background work (a store, a timer) may call the native side meanwhile: that
+  // window is measured again, and after a few tries the floor is shown with that call named.
+  let last;
+  for (let attempt = 0; attempt < FLOOR_TRIES; attempt++) {
+    last = await floorOnce(browser, page, char, seq, notified, notifyBytes);
+    if (!last.disturbedBy) return last;
+  }
+  return last;
+}
+
+const FLOOR_TRIES = 3;
+
+async function floorOnce(browser, page, char, seq, notified, notifyBytes) {
   await settle(page);
   await page.waitForTimeout(300);
   const since = (await calls(page)).length;
@@ -161,10 +176,9 @@ async function bridgeFloor(browser, page, char, seq, notified, notifyBytes) {
   const from = mine[0][0];
   // Another call inside the window would be the app's own work, counted as the bridge's.
   const other = log.find(([t, m, c]) => t >= from && t <= endAt && c !== char && !m.startsWith('BluetoothLe.addListener') && !m.startsWith('BluetoothLe.removeListener'));
-  if (other) throw new Error(`the app called ${other[1]} while the bridge floor ran`);
   const c = cost(tasks, await own(page, tasks), from, endAt);
   const ops = seq.calls.length + (notified ? seq.calls.filter(([m]) => m === 'writeWithoutResponse').length : 0);
-  return { ms: c.appMs, nativeMs: c.nativeMs, ops };
+  return { ms: c.appMs, nativeMs: c.nativeMs, ops, ...(other ? { disturbedBy: other[1] } : {}) };
 }
 
 const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold = c), char);
@@ -176,6 +190,10 @@ const hold = (page, char) => page.evaluate((c) => (window.phone.state.bench.hold
  */
 const REPEATS = 6;
 
+/** The console shows its tiles, and its entry read of the door's state waits for `release()`. */
+const consoleWithReadHeld = (page, tag) =>
+  page.waitForFunction((tag) => !!document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`) && window.phone.heldCalls() > 0, tag, { timeout: 60000 });
+
 /** The door's console entered again from the door list: its state read again, held as the first. */
 async function readAgain(browser, page, tag) {
   await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -186,7 +204,7 @@ async function readAgain(browser, page, tag) {
   await settle(page);
   await hold(page, UUID.stateDocument);
   await door.click();
-  await page.waitForFunction((tag) => document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
+  await consoleWithReadHeld(page, tag);
   return released(browser, page, UUID.stateDocument, END_MARK.stateDocument);
 }
 
@@ -220,7 +238,7 @@ async function consoleRun(browser, mtu, withFrame) {
     await hold(page, UUID.stateDocument);
     await page.locator('app-login-door ion-icon.login').click();
     const tag = 'app-porta-battente';
-    await page.waitForFunction((tag) => document.querySelector(`${tag} #edit img`)?.dataset.state === 'idle', tag, { timeout: 60000 });
+    await consoleWithReadHeld(page, tag);
     const out = { reads: [await released(browser, page, UUID.stateDocument, END_MARK.stateDocument)], frames: [] };
     for (let i = 0; i < REPEATS; i++) out.reads.push(await readAgain(browser, page, tag));
     if (withFrame) {
@@ -244,7 +262,7 @@ async function consoleRun(browser, mtu, withFrame) {
   }
 }
 
-/** A 1 MiB update at MTU 500: its main-thread cost, its longest task, and the JS heap around it. */
+/** A 1 MiB update at MTU 500: its main-thread cost and its longest task. */
 async function updateRun(browser) {
   const { page, context, errors } = await openPhone({
     platform: 'android', osVersion: '13', sdk: 33, permissions: GRANTED, answers: {}, bridgeMtu: 500, instant: true,
@@ -260,30 +278,12 @@ async function updateRun(browser) {
     const planned = { calls: Array.from({ length: count }, (_, i) => ['writeWithoutResponse', i < count - 1 ? slice : OTA_BYTES - slice * (count - 1)]), reads: [] };
     const bridge = await bridgeFloor(browser, page, UUID.firmwareData, planned, UUID.firmwarePacing, 1);
     await settle(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-    const collected = async () => {
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      return heap();
-    };
-    const baseline = await collected();
     const since = (await calls(page)).length;
     const stop = await traced(browser, page);
-    let peak = baseline;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heap());
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    })();
     const started = await page.evaluate(() => performance.now());
     await page.locator('app-aggiornamento-ota img.start').click();
     await page.waitForSelector('ion-router-outlet > app-home:only-child', { timeout: 180000 });
     const ended = await page.evaluate(() => performance.now());
-    sampling = false;
-    await sampler;
     const tasks = await stop();
     const summary = await page.evaluate(() => window.phone.sim.otaSummary());
     if (!summary.installedMatchesPublished) throw new Error('the update did not install the published image');
@@ -294,24 +294,11 @@ async function updateRun(browser) {
       throw new Error('the update sent other slices or notifications than the bridge floor was measured with');
     }
     const native = await own(page, tasks);
-    // The native side's copies (the stored file, the slices the board received) are let go before the heap is read.
-    await page.evaluate(() => {
-      const ota = window.phone.sim.world.bridge.state.get('ota');
-      ota.parts = [];
-      ota.installed = null;
-      const files = window.phone.state.world.files;
-      for (const p of files.list('data')) files.remove(`data/${p}`);
-      window.phone.state.bench.own.length = 0;
-      window.phone.state.bench.ownTasks.length = 0;
-      window.phone.state.bench.calls.length = 0;
-    });
-    const retained = (await collected()) - baseline;
     if (errors.length) throw new Error(`the app failed: ${errors[0]}`);
     return {
       slices: slices.ops,
       sent: { ...slices, ...cost(tasks, native, slices.from, slices.to), bridge },
       whole: { from: started, to: ended, ...cost(tasks, native, started, ended) },
-      heap: { baseline, peak: peak - baseline, retained },
     };
   } finally {
     await context.close();
@@ -328,7 +315,10 @@ function typical(samples) {
   const shown = samples[0].shown ? { shownMs: median(samples.map((x) => x.shown.appMs)) } : {};
   const bridges = samples.map((x) => x.bridge).filter(Boolean);
   const bridge = bridges.length ? { bridge: { ms: median(bridges.map((x) => x.ms)), ops: bridges[0].ops, runsMs: bridges.map((x) => Math.round(x.ms * 100) / 100) } } : {};
-  return { ...samples.find((x) => x.appMs === m), ...shown, ...bridge, longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
+  const outlasted = samples.filter((x) => x.outlastedMs).map((x) => x.outlastedMs);
+  const disturbed = bridges.map((x) => x.disturbedBy).filter(Boolean);
+  const flags = { outlastedMs: outlasted, disturbedBy: disturbed };
+  return { ...samples.find((x) => x.appMs === m), ...shown, ...bridge, ...flags, longestMs: Math.max(...samples.map((x) => x.longestMs)), runsMs: samples.map((x) => Math.round(x.appMs * 10) / 10) };
 }
 
 /** `runs` phones of each kind; each measure is the median run (the machine may be shared). */
@@ -341,7 +331,6 @@ export async function phoneCosts({ runs = 3 } = {}) {
       at500.push(await consoleRun(browser, 500, true));
       updates.push(await updateRun(browser));
     }
-    const heaps = updates.map((u) => u.heap);
     // The first of a page's transfers (cold) and the later ones, apart.
     const split = (lists) => ({ first: typical(lists.map((l) => l[0])), ...typical(lists.flatMap((l) => l.slice(1))) });
     return {
@@ -352,7 +341,6 @@ export async function phoneCosts({ runs = 3 } = {}) {
         slices: updates[0].slices,
         sent: typical(updates.map((u) => u.sent)),
         whole: typical(updates.map((u) => u.whole)),
-        heap: { baseline: median(heaps.map((h) => h.baseline)), peak: Math.max(...heaps.map((h) => h.peak)), retained: Math.max(...heaps.map((h) => h.retained)) },
       },
       imageBytes: OTA_BYTES,
       tailMs: TAIL_MS,

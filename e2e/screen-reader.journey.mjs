@@ -99,6 +99,8 @@ test('a technician reaches every screen and control by screen reader, named in t
   assert.deepEqual([list[0], list[1], ...list.slice(-2)], ['Home', 'Aggiorna', 'Salva configurazione', 'Applica configurazione']);
   await page.locator('[data-key="TempoPausa"]').click();
   await page.waitForFunction(() => document.querySelector('ion-modal.page-select-value')?.presented === true);
+  // The editor's entry comes in the frame after the modal's first one.
+  await page.waitForSelector('app-select-value [data-test="accept"]');
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   assert.deepEqual(await namedModal(page), ['Chiudi', 'Conferma valore', 'Elenco parametri']);
   await page.locator('app-select-value [data-test="close"]').click();

@@ -176,6 +176,8 @@ w['phone'] = {
    * Lets the held calls go, in order, and holds no more. They go in a task of the native side's
    * own, as on a phone: the caller's task (a test's call into the page) is no part of the transfer.
    */
+  /** How many calls wait for `release()`. */
+  heldCalls: (): number => held.length,
   release(): number {
     phone.bench.hold = null;
     const calls = held.splice(0);

@@ -132,6 +132,8 @@ export interface DoorSim {
 
 export interface DoorSimApp {
   navigate(path: string): Promise<boolean>;
+  /** When each navigation began (performance.now()), in order. */
+  navigationStarts(): number[];
   session(): Record<string, string>;
   setSession(values: Record<string, string>): void;
   /** Opens a modal screen by its route path with inputs; resolves with what it returns on closing. */

@@ -1,5 +1,5 @@
 import type { ApplicationRef, Injector, Provider, Type } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter, firstValueFrom } from 'rxjs';
 import { MODAL_SCREENS, routes } from '../app/app.routes';
@@ -100,7 +100,10 @@ export function attachAppToDoorSim(injector: Injector): void {
   const router = injector.get(Router);
   const session = injector.get(SessionStore);
   const modals = injector.get(ModalController);
+  const starts: number[] = [];
+  router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => starts.push(performance.now()));
   w.doorSim.app = {
+    navigationStarts: () => [...starts],
     navigate: (path) => router.navigateByUrl(path.startsWith('/') ? path : `/${path}`),
     session: () => Object.fromEntries(session.keys().map((k) => [k, session.get(k) as string])),
     setSession: (values) => Object.entries(values).forEach(([k, v]) => session.set(k, v)),

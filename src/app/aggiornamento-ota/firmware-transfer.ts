@@ -50,6 +50,8 @@ export function chunkTotal(size: number, mtu: number): number {
   return Math.ceil(size / (mtu - 3));
 }
 
+const NO_IMAGE = new Uint8Array(0);
+
 export type PacingStep =
   | { kind: 'slice'; bytes: Uint8Array }
   | { kind: 'complete' }
@@ -68,7 +70,10 @@ export class PacedTransfer {
   private index = 0;
   private phase: 'sending' | 'completed' | 'done' = 'sending';
 
-  constructor(private readonly image: Uint8Array, private readonly mtu: number) {
+  private image: Uint8Array;
+
+  constructor(image: Uint8Array, private readonly mtu: number) {
+    this.image = image;
     this.total = chunkTotal(image.length, mtu);
     this.left = this.total;
   }
@@ -92,21 +97,27 @@ export class PacedTransfer {
 
   /** Ends the transfer; later notifications are ignored. */
   stop(): void {
-    this.phase = 'done';
+    this.end('done');
+  }
+
+  /** The image is let go once every slice is out: the pacing handler stays live after the transfer. */
+  private end(phase: 'completed' | 'done'): void {
+    this.phase = phase;
+    this.image = NO_IMAGE;
   }
 
   onNotification(value: Uint8Array): PacingStep {
     if (this.phase === 'done') return { kind: 'ignore' };
     if (this.phase === 'completed') {
-      this.phase = 'done';
+      this.end('done');
       return { kind: 'apply' };
     }
     if (value[0] !== OTA_NEXT_CHUNK) {
-      this.phase = 'done';
+      this.end('done');
       return { kind: 'apply' };
     }
     if (this.left === 0) {
-      this.phase = 'completed';
+      this.end('completed');
       return { kind: 'complete' };
     }
     const size = this.mtu - 3;

@@ -19,6 +19,7 @@ import { BridgeAdmin } from '../door-link/admin/bridge-admin.service';
 import { firstUseCheck, type FormRefusal } from '../kits/technician-form/form-checks';
 import { TechnicianFields } from '../kits/technician-form/technician-fields.component';
 import { TechnicianRecordSender } from '../door-link/admin/technician-record.service';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 export const COUNT_READ_TIMEOUT_MS = 10000;
 
@@ -34,6 +35,7 @@ export const COUNT_READ_TIMEOUT_MS = 10000;
   template: `
     <ion-content>
       <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /></div>
+      @if (later.open) {
       <ion-list>
         <ion-item><ion-input class="app-new" type="password" [(ngModel)]="newPassApp" [placeholder]="'Settings_Page.nuova_password' | translate"></ion-input></ion-item>
         <ion-item><ion-input class="app-confirm" type="password" [(ngModel)]="confPassApp" [placeholder]="'Settings_Page.conferma_password' | translate"></ion-input></ion-item>
@@ -43,6 +45,7 @@ export const COUNT_READ_TIMEOUT_MS = 10000;
         <app-technician-fields [(email)]="email" [(telefono)]="telefono" [(azienda)]="azienda"></app-technician-fields>
       }
       <ion-button class="save" expand="block" (click)="changePassword()">{{ 'Settings_Page.salva' | translate }}</ion-button>
+      }
     </ion-content>
   `,
 })
@@ -55,6 +58,8 @@ export class CambioPasswordPage {
   private readonly admin = inject(BridgeAdmin);
   private readonly ble = inject(BleSession);
   private readonly record = inject(TechnicianRecordSender);
+  /** The form comes in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
 
   newPassApp = '';
   confPassApp = '';

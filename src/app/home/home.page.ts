@@ -7,6 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { firstValueFrom } from 'rxjs';
@@ -77,6 +78,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly versionCheck = later(this.injector, () => import('../door-link/server/app-version-check.service').then((m) => m.AppVersionCheck));
   private readonly retries = later(this.injector, () => import('../door-link/server/upload-retry.service').then((m) => m.UploadRetry));
   readonly connection = inject(BridgeConnection);
+  private readonly router = inject(Router, { optional: true });
   readonly scan = inject(BridgeScan);
   readonly permissions = inject(BlePermissions);
 
@@ -258,6 +260,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   Connect(entry: DeviceListEntry): void {
+    // The login screen's code loads while the bridge connects, not once it has.
+    const login = this.router?.config.find((r) => r.path === 'login')?.loadComponent?.();
+    if (login instanceof Promise) login.catch(() => undefined);
     this.connection.Connect(entry);
   }
 

@@ -153,6 +153,8 @@ export class LoginDoorPage implements OnDestroy {
     if (out.kind === 'known') {
       if (!listShown) return;
       this.tipo_porta = doorPageRoute(out.family, user);
+      // The door's screen opens in a task of its own, not in the one that took the overlay down.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       void this.nav.navigateForward(this.tipo_porta);
     } else if (out.kind === 'timeout') await this.alarmCom();
     else if (out.kind === 'failed') await this.dialogs.systemError(out.error);

@@ -36,6 +36,7 @@ import { SessionStore } from '../core/session-store';
 import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { AccessibleNameDirective, accessibleName } from '../shell/accessible-names';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 addIcons({ checkmarkCircle, closeCircle, informationCircleOutline });
 
@@ -59,6 +60,7 @@ export interface EditorResult {
     <app-modal-close-header (closed)="dismiss()"></app-modal-close-header>
     <ion-content class="ion-padding">
       <h2 class="center">{{ len }}:</h2>
+      @if (later.open) {
       @if (!reset) {
         <ion-item>
           @switch (kind) {
@@ -117,6 +119,7 @@ export interface EditorResult {
         <div class="center"><ion-button data-test="run" (click)="resetParametro(key)">{{ runText }}</ion-button></div>
       }
       <div class="center info"><ion-icon data-test="param-list" appName="parameterList" name="information-circle-outline" (click)="apriListaParametri()"></ion-icon></div>
+      }
     </ion-content>
   `,
   styles: `
@@ -146,6 +149,8 @@ export class SelectValuePage implements OnInit {
   private readonly locale = inject(DeviceInfoPort).locale();
   /** The transfer of this editor's command; it runs on after the editor has closed. */
   private readonly transfer = inject(DoorTransferFactory).create();
+  /** The entry and its checks come in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
 
   valueTextInput: string | null = '';
   isCorrect = true;

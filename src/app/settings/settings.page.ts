@@ -30,6 +30,7 @@ import { DoorTextsUpload, familyOfRoute } from '../door-link/admin/door-texts-up
 import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from '../kits/technician-form/form-checks';
 import { TechnicianFields } from '../kits/technician-form/technician-fields.component';
 import { AccessibleNameDirective } from '../shell/accessible-names';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 /** The language options, in this order; their labels are not translated. */
 export const LANGUAGES: readonly { value: string; label: string }[] = [
@@ -80,6 +81,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
     </ion-header>
     <ion-content>
       <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /><ion-icon name="settings-sharp" aria-hidden="true"></ion-icon></div>
+      @if (later.open) {
       <ion-list>
         @if (user === 'utente') {
           <ion-item class="lock">
@@ -117,6 +119,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
         <ion-item><ion-input class="door-confirm" type="password" inputmode="numeric" [maxlength]="4" [(ngModel)]="confPassDoor" [placeholder]="'Settings_Page.conferma_password' | translate"></ion-input></ion-item>
       </ion-list>
       <ion-button class="save set-door-password" expand="block" (click)="changePasswordPorta()">{{ 'Settings_Page.salva' | translate }}</ion-button>
+      }
     </ion-content>
   `,
 })
@@ -128,6 +131,8 @@ export class SettingsPage {
   private readonly translate = inject(TranslateService);
   private readonly languageService = inject(LanguageService);
   private readonly admin = inject(BridgeAdmin);
+  /** The form comes in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
   private readonly doorTexts = inject(DoorTextsUpload);
 
   readonly languages = LANGUAGES;

@@ -1,4 +1,4 @@
-import { runInInjectionContext, type Type } from '@angular/core';
+import { NgZone, runInInjectionContext, ɵNoopNgZone as NoopNgZone, type Type } from '@angular/core';
 import { AlertController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { ConfigUploads } from '../../app/door-link/server/config-uploads.service';
@@ -42,6 +42,7 @@ export async function consoleRig(opts: RigOptions & { session?: Record<string, s
     providers: [
       ...provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       ...[LanguageService, DoorAlerts, TransferAlerts, LinkState, LinkAlarm, OverlayControllers, SaveApply, ConfigUploads].map((c) => ({ provide: c, useClass: c, deps: [] })),
+      { provide: NgZone, useValue: new NoopNgZone() },
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },

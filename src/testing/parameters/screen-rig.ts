@@ -1,11 +1,13 @@
 import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ModalController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { doorData, stateDocumentText, type SimDoorData } from '../../sim/bridge/features/door-transfer.feature';
 import { makeDoorSim } from '../../sim/door-sim';
 import { SimWorld } from '../../sim/sim-world';
 import { BleSession } from '../../app/door-link/ble/ble-session.service';
+import { ParameterListComponent } from '../../app/kits/parameters/parameter-list.component';
 import { RecordingDialogs } from '../door-link/rig';
 import { TransferAlerts } from '../../app/kits/save-apply/transfer-alerts.service';
 import { BrowserOpenerPort } from '../../app/platform/browser-opener';
@@ -127,6 +129,12 @@ export async function enterScreen<T extends { ionViewWillEnter(): void; refreshi
   page.ionViewWillEnter();
   await until(() => !page.refreshing);
   fixture.detectChanges();
+  // The list draws its cards a piece per frame.
+  const list = () => fixture.debugElement.query(By.directive(ParameterListComponent))?.componentInstance as ParameterListComponent | undefined;
+  while (list() && !list()!.complete) {
+    await settleSim(20);
+    fixture.detectChanges();
+  }
   const el = fixture.nativeElement as HTMLElement;
   /** The text of the card of `key`, or null when it is not shown. */
   const card = (key: string) => el.querySelector(`[data-key="${key}"]`)?.textContent?.trim() ?? null;

@@ -15,6 +15,7 @@ import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
 import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
+import { afterFirstFrame } from '../../shell/after-first-frame';
 import {
   CONSOLE_PROFILES,
   ENTRY_TEXTS,
@@ -37,7 +38,6 @@ import { DoorNotices } from './door-notices';
 import { DoorReset } from './door-reset';
 import { ConsoleProcedures } from './console-procedures';
 import { DoorNear } from './door-near';
-
 
 /**
  * The technician's console of one door. `PortaBattentePage` and `PortaLinearePage` are this one
@@ -66,6 +66,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   deviceId: string | null = null;
   numero_porta = '';
 
+  readonly later = afterFirstFrame(); // the tiles and the footer: in the frame after the screen's first one
   mobile = true;
   tileSize = 128;
   slave = false;
@@ -169,6 +170,7 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   }
 
   ngOnDestroy(): void {
+    this.later.stop();
     this.ops.leave();
   }
 

@@ -23,6 +23,7 @@ import { KeepAwakePort } from '../../platform/keep-awake';
 import { SessionStore } from '../../core/session-store';
 import { LinkSession } from '../../core/link-session';
 import { LanguageService } from '../../shell/language.service';
+import { afterFirstFrame } from '../../shell/after-first-frame';
 import { ModalPages } from '../modal-pages/modal-pages';
 import { Dialogs } from '../../shell/dialogs.service';
 import { modeCommand, modeTiles, tileOfStatus, type ModeTileName } from './door-modes';
@@ -72,6 +73,8 @@ export abstract class UserDoorPage extends MarkedScreen implements OnDestroy {
   protected readonly saves;
 
   /** Narrow layout, chosen once when the instance is created. */
+  /** The tiles and the footer come in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
   mobile = true;
   slave = false;
   activePage = false;

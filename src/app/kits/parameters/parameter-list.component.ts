@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, type DoCheck, type OnDestroy, Output, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,8 +7,12 @@ import { informationCircleOutline } from 'ionicons/icons';
 import type { DoorParameter } from '../../door-link/files/config-files';
 import { shownValue } from './parameter-rules';
 import { AccessibleNameDirective } from '../../shell/accessible-names';
+import { afterShown } from '../../shell/after-first-frame';
 
 addIcons({ informationCircleOutline });
+
+/** Cards drawn per frame once the screen shows; its first frame has the box, empty. */
+const PIECE = 8;
 
 /**
  * The scrolling box of parameter cards: one per key the screen admits, in document order, each
@@ -20,6 +24,7 @@ addIcons({ informationCircleOutline });
   template: `
     <div class="box">
       @for (key of keys; track key; let i = $index) {
+        @if (i < drawn) {
         @if (key === infoBefore) {
           <div class="info"><ion-icon name="information-circle-outline" data-test="info-icon" appName="alarmList" (click)="info.emit()"></ion-icon></div>
         }
@@ -27,6 +32,7 @@ addIcons({ informationCircleOutline });
           <ion-card button [attr.data-key]="key" (click)="tapped.emit(key)">
             <ion-card-content>{{ testi[i] }}: <b>{{ value(key) }}</b></ion-card-content>
           </ion-card>
+        }
         }
       }
     </div>
@@ -38,7 +44,15 @@ addIcons({ informationCircleOutline });
     .info { text-align: center; font-size: 32px; padding-top: 6px; cursor: pointer; }
   `,
 })
-export class ParameterListComponent {
+export class ParameterListComponent implements DoCheck, OnDestroy {
+  private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement | null = inject(ElementRef, { optional: true })?.nativeElement ?? null;
+  /** How many of `keys` are drawn; it only grows, so a list read again keeps its scroll place. */
+  drawn = 0;
+  private cancel: (() => void) | null = null;
+  private gone = false;
+
   @Input() keys: string[] = [];
   @Input() testi: string[] = [];
   @Input() params: Record<string, DoorParameter> = {};
@@ -51,5 +65,34 @@ export class ParameterListComponent {
 
   value(key: string): string {
     return shownValue(this.params[key]?.Val, this.locale);
+  }
+
+  /** Whether every card is drawn. */
+  get complete(): boolean {
+    return this.drawn >= this.keys.length;
+  }
+
+  // Also when the screen adds keys to the same list.
+  ngDoCheck(): void {
+    this.drawRest();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+    this.cancel?.();
+  }
+
+  /** The next piece after the frame that shows the last one; a whole list at once blocks a slow phone. */
+  private drawRest(): void {
+    if (this.gone || this.complete || this.cancel) return;
+    this.cancel = afterShown(this.zone, this.host, () => {
+      this.cancel = null;
+      // Inside Angular's zone, so the new cards' taps are heard as the others are.
+      this.zone.run(() => {
+        this.drawn += PIECE;
+        this.cdr.markForCheck();
+      });
+      this.drawRest();
+    });
   }
 }

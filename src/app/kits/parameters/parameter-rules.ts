@@ -17,14 +17,23 @@ export function roundHalfAway(n: number): number {
 export function numeroGrande(value: unknown, locale?: string): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(n)) return value === null || value === undefined ? '' : String(value);
-  let fmt: Intl.NumberFormat;
+  return formatterOf(locale).format(roundHalfAway(n));
+}
+
+// Making a formatter costs about a millisecond on a slow phone; a list prints hundreds of values.
+const formatters = new Map<string | undefined, Intl.NumberFormat>();
+
+function formatterOf(locale: string | undefined): Intl.NumberFormat {
+  let fmt = formatters.get(locale);
+  if (fmt) return fmt;
   try {
     fmt = new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true });
   } catch {
     // An unknown locale tag falls back to the runtime's own.
     fmt = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0, useGrouping: true });
   }
-  return fmt.format(roundHalfAway(n));
+  formatters.set(locale, fmt);
+  return fmt;
 }
 
 /** A value the lists print: a number through `numeroGrande`, a text as it stands, nothing for no value. */

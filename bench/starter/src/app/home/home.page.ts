@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 
 @Component({
   selector: 'app-home',
@@ -10,7 +10,14 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     </ion-header>
     <ion-content [fullscreen]="true">
       <div id="container"><strong>Ready to create an app?</strong></div>
+      <button type="button" (click)="next()">Next</button>
     </ion-content>
   `,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly nav = inject(NavController);
+
+  next(): void {
+    void this.nav.navigateForward('/second');
+  }
+}

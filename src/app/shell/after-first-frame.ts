@@ -1,0 +1,62 @@
+import { ElementRef, NgZone, inject } from '@angular/core';
+
+/** A screen waits this many frames at most for its entering animation to show it. */
+const MAX_HIDDEN_FRAMES = 12;
+/** An entering page, and a modal not presented yet. */
+const HIDDEN = '.ion-page-invisible, .overlay-hidden';
+
+/**
+ * Runs `work` in a task of its own after the first frame that draws `host` (an entering screen
+ * or modal stays hidden until its animation starts), at once where the page draws no frames; gives a
+ * function that cancels it. Outside Angular's zone: `work` enters it itself.
+ */
+export function afterShown(zone: NgZone, host: HTMLElement | null, work: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frames = 0;
+  zone.runOutsideAngular(() => {
+    const queue = () => {
+      frame = null;
+      // Still hidden: the frame is not the screen's first one yet. The wait is bounded, so the rest always comes.
+      if (host?.closest(HIDDEN) && ++frames < MAX_HIDDEN_FRAMES) {
+        frame = requestAnimationFrame(queue);
+        return;
+      }
+      // The frame paints after its callbacks; a task queued in one runs after that paint.
+      timer = setTimeout(() => {
+        timer = null;
+        work();
+      }, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(queue);
+    else queue();
+  });
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = timer = null;
+  };
+}
+
+/**
+ * What a screen draws once its first frame is shown: `open` turns true then, so a slow phone
+ * starts the screen's entering animation before building the rest.
+ */
+export class AfterFirstFrame {
+  open = false;
+  private readonly cancel: () => void;
+
+  constructor(zone: NgZone, host: HTMLElement | null) {
+    this.cancel = afterShown(zone, host, () => zone.run(() => (this.open = true)));
+  }
+
+  /** The screen is gone: nothing more to draw. */
+  stop(): void {
+    this.cancel();
+  }
+}
+
+/** For a screen's field: its `AfterFirstFrame`, on the screen's own element where it has one. */
+export function afterFirstFrame(): AfterFirstFrame {
+  return new AfterFirstFrame(inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null);
+}
