@@ -31,6 +31,14 @@ const quantile = (xs, q) => {
   return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
 };
 
+/** The middle half's mean: steadier than a median on few runs, and blind to a stray slow one. */
+export function trimmedMean(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const cut = Math.floor(s.length / 4);
+  const mid = s.slice(cut, s.length - cut);
+  return mid.reduce((n, x) => n + x, 0) / mid.length;
+}
+
 /**
  * Fresh contexts per build and rate, the app's and the starter's alternating so that each pair
  * sees the same machine: `runs[rate]` pairs at each rate (the slow rate gets many, so that the
@@ -63,7 +71,7 @@ export async function coldStarts(appDir, starterDir, { runs = { 1: 5, 4: 15 }, c
       result.rates[cpu] = {
         app: { shownMs: med(samples.app, 'shown'), cardMs: med(samples.sim, 'card'), runs: samples.app, simRuns: samples.sim },
         starter: { shownMs: med(samples.starter, 'shown'), runs: samples.starter },
-        pairRatios: { p25: quantile(ratios, 0.25), median: quantile(ratios, 0.5), p75: quantile(ratios, 0.75), min: Math.min(...ratios), max: Math.max(...ratios) },
+        pairRatios: { trimmed: trimmedMean(ratios), p25: quantile(ratios, 0.25), median: quantile(ratios, 0.5), p75: quantile(ratios, 0.75), min: Math.min(...ratios), max: Math.max(...ratios) },
       };
     }
     // The sizes are read against the simulated run's folder: the device build's files by their way there.

@@ -59,7 +59,7 @@ async function measured(what, work) {
   }
 }
 
-const cold = await measured('cold starts in headless Chromium (app and starter, 1x and 4x CPU)', () => coldStarts(appDir, starterDir, { runs: { 1: 5, [TARGET.slowCpu]: 15 }, deviceDir }));
+const cold = await measured('cold starts in headless Chromium (app and starter, 1x and 4x CPU)', () => coldStarts(appDir, starterDir, { runs: { 1: 5, [TARGET.slowCpu]: 40 }, deviceDir }));
 const opens = await measured('opening each screen at 4x CPU in headless Chromium (app and starter)', () => screenOpens(appDir, starterDir, { runs: 3, cpu: TARGET.slowCpu }));
 const files = await measured('1 MiB file read and write through the device file adapter in headless Chromium', () => fileTasks());
 run(['ng', 'build', '--configuration', 'device']);
@@ -84,11 +84,12 @@ row('every route a loadComponent, no screen in the initial scripts', `${lazy.rou
 
 // 2. A slow phone's start.
 for (const [cpu, r] of Object.entries(cold?.rates ?? {})) {
-  const ratio = r.app.shownMs / r.starter.shownMs;
-  const slow = Number(cpu) === TARGET.slowCpu;
+  // Each pair's ratio is taken on the same moment of the machine; their trimmed mean tells a 10 % slower start from noise.
   const p = r.pairRatios;
+  const ratio = p.trimmed;
+  const slow = Number(cpu) === TARGET.slowCpu;
   const spread = `pairs' ratios ${p.p25.toFixed(3)}-${p.p75.toFixed(3)} middle half, ${p.min.toFixed(3)}-${p.max.toFixed(3)} all`;
-  row(`cold start to start screen, ${cpu}x CPU (median of ${r.app.runs.length} interleaved pairs; ${spread})`, `${r.app.shownMs} ms`, `${r.starter.shownMs} ms`, ratio, slow ? `<= ${TARGET.slowStartRatio}x starter` : 'shown only', slow ? ratio <= TARGET.slowStartRatio : true);
+  row(`cold start to start screen, ${cpu}x CPU (medians of ${r.app.runs.length} interleaved pairs; ratio: trimmed mean of the pairs' ratios, ${spread})`, `${r.app.shownMs} ms`, `${r.starter.shownMs} ms`, ratio, slow ? `<= ${TARGET.slowStartRatio}x starter` : 'shown only', slow ? ratio <= TARGET.slowStartRatio : true);
   row(`cold start to bridge card, ${cpu}x CPU (first scan after 500 ms)`, `${r.app.cardMs} ms`, '', null, 'shown only', true);
 }
 
