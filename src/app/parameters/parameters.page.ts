@@ -10,6 +10,7 @@ import { ParameterToolbarComponent } from '../kits/parameters/parameter-toolbar.
 import { isClassKey } from '../kits/parameters/parameter-rules';
 import { ParameterScreen } from '../kits/parameters/parameter-screen';
 import { TransferTilesComponent } from '../kits/parameters/transfer-tiles.component';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 /** How long a change waits for the door's verdict before the screen takes other work again. */
 export const EDIT_REPLY_MS = 10000;
@@ -22,17 +23,21 @@ export const EDIT_REPLY_MS = 10000;
     <app-parameter-toolbar (home)="returnHome()" (refresh)="refreshParameters()"></app-parameter-toolbar>
     <ion-content class="ion-padding">
       <app-parameter-list [keys]="keys" [testi]="testi" [params]="jsonObject" [admits]="admits" [locale]="locale" (tapped)="mostraRange($event)"></app-parameter-list>
-      <app-transfer-tiles
-        [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }"
-        [apply]="{ busy: isDownloading, ok: isCorrectDown, failed: isErrorDown }"
-        (saveTap)="presentAlertFileName()"
-        (applyTap)="sendFileToDoor()"
-      ></app-transfer-tiles>
+      @if (later.open) {
+        <app-transfer-tiles
+          [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }"
+          [apply]="{ busy: isDownloading, ok: isCorrectDown, failed: isErrorDown }"
+          (saveTap)="presentAlertFileName()"
+          (applyTap)="sendFileToDoor()"
+        ></app-transfer-tiles>
+      }
     </ion-content>
   `,
 })
 export class ParametersPage extends ParameterScreen {
   private readonly modals = inject(ModalController);
+  /** The save and apply tiles come in the frame after the list's first one. */
+  readonly later = afterFirstFrame();
 
   /** The key and the replaced value of the change made by the editor that closed last. */
   chiave_prev: string | null = null;
