@@ -183,4 +183,5 @@ writeFileSync(
 );
 const missed = rows.filter((r) => !r.ok).length;
 console.log(missed ? `${missed} target(s) missed` : 'every target met');
-process.exitCode = missed ? 1 : 0;
+// A part may leave a browser or server behind; the table is out, so the bench ends here.
+process.exit(missed ? 1 : 0);
