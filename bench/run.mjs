@@ -183,5 +183,5 @@ writeFileSync(
 );
 const missed = rows.filter((r) => !r.ok).length;
 console.log(missed ? `${missed} target(s) missed` : 'every target met');
-// A part may leave a browser or server behind; the table is out, so the bench ends here.
+// The table is out: the bench ends here even if a part left a browser or server behind.
 process.exit(missed ? 1 : 0);

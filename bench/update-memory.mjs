@@ -109,13 +109,9 @@ export async function updateMemory({ bytes = 1 << 20 } = {}) {
     };
   } finally {
     await context.close();
-  }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    console.log(JSON.stringify(await updateMemory(), null, 1));
-  } finally {
+    // The phone's browser opened for this run goes with it, as the transfer costs' does.
     await (await launchPhone()).close();
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(JSON.stringify(await updateMemory(), null, 1));
