@@ -25,8 +25,18 @@ async function covered(page) {
       .filter(({ r }) => r.width > 0 && r.height > 0 && r.top < h && r.bottom > 0 && (band === 'top' ? r.top < bars.top : r.bottom > h - bars.bottom))
       .map(({ e, r }) => `${band}: ${e.getAttribute('aria-label') || e.textContent.trim().slice(0, 20) || e.tagName} ${Math.round(r.top)}-${Math.round(r.bottom)}`);
   }, { bars: BARS, band });
+  // Inputs still drawing their insides grow the content after a scroll: scroll again until two frames agree.
   const scroll = (end) => page.evaluate(async (end) => {
-    for (const c of document.querySelectorAll('ion-content')) await (end ? c.scrollToBottom(0) : c.scrollToTop(0));
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+    for (const c of document.querySelectorAll('ion-content')) {
+      const el = await c.getScrollElement();
+      for (let last = -1, round = 0; round < 20 && el.scrollTop !== last; round++) {
+        last = el.scrollTop;
+        await (end ? c.scrollToBottom(0) : c.scrollToTop(0));
+        await frame();
+        await frame();
+      }
+    }
   }, end);
   const top = await under('top');
   await scroll(true);
@@ -79,7 +89,7 @@ export function edgeToEdgeJourneys(setup) {
     await openConsole(page, { loggedIn: true });
     await check('console');
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.waitForSelector('app-settings:not(.ion-page-hidden) ion-button.home');
+    await page.waitForSelector('app-settings:not(.ion-page-hidden) ion-button.set-door-password.hydrated');
     await check('settings');
     await page.goBack();
     await page.waitForSelector('app-porta-battente:not(.ion-page-hidden) #near');
