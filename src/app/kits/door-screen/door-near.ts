@@ -67,7 +67,11 @@ export class DoorNear {
   /** Starts a Near; resolves once its command has been answered, or has failed. */
   start(): Promise<void> {
     const earlier = this.current;
-    if (earlier) this.giveBack(earlier);
+    if (earlier) {
+      // An earlier command still waiting for its answer must not keep this one off the link.
+      earlier.letGo.abort();
+      this.giveBack(earlier);
+    }
     const run: NearRun = { state: 'waiting', lapsed: false, timer: null, stop: new AbortController(), letGo: new AbortController(), release: this.host.hold() };
     this.current = run;
     this.armAnswer(run);
@@ -79,6 +83,8 @@ export class DoorNear {
     const run = this.current;
     if (!run || run.state === 'over') return;
     run.state = 'alarmed';
+    // The screen is free again: the next command goes out at once, not behind this one's wait.
+    run.letGo.abort();
     if (this.rules().onAlarm === 'stayAwake') return;
     // Nothing is left for the timer to guard.
     this.clearTimer(run);

@@ -110,6 +110,25 @@ describe('user door screens: Near', () => {
     expect(o.names()).toEqual(['presentAlertActiveAlarm']);
   });
 
+  it.each([PortaBattenteUtentePage, PortaLineareUtentePage])('%o: after an alarm ends an unanswered Near, the next Near and a mode go out at once, with no false alarm', async (screen) => {
+    const o = await open(screen, { fake: true });
+    procedureModel(o.world.bridge).nearMs = 11 * 60000;
+    o.sim.faults({ silent: ['TransferResultChar'] });
+    o.page.eseguiNear();
+    await o.settle(100);
+    await o.notify('AlarmChar', [0x37]);
+    o.sim.clearFaults();
+    o.page.eseguiNear();
+    await o.settle(100);
+    expect(o.page.nearInCorso).toBe(true);
+    await o.settle(NEAR_ANSWER_MS + 10);
+    expect([o.page.nearInCorso, o.names()]).toEqual([true, ['presentAlertActiveAlarm']]);
+    await o.notify('ProcedureChar', [2]);
+    o.tile('aperto').click();
+    await o.settle(100);
+    expect([o.modeWrites().length, o.names()]).toEqual([1, ['presentAlertActiveAlarm']]);
+  });
+
   /** A Near the door has not answered within the bound: the alarm shows, the screen is free. */
   async function lapsedNear(screen: typeof PortaBattenteUtentePage | typeof PortaLineareUtentePage = PortaBattenteUtentePage) {
     const o = await open(screen, { fake: true });
