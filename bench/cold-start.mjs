@@ -132,7 +132,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const target = { slowCpu: 4, slowStartRatio: 1.2, ownStartRatio: Number(process.env.OWN_START_RATIO ?? 1.05) };
   const [appDir, starterDir] = [build([], join(ROOT, 'dist/bench/app')), build(['blank-starter'], join(ROOT, 'dist/bench/starter'))];
   const reference = buildReference();
-  const cold = await coldStarts(appDir, starterDir, { runs: { [target.slowCpu]: Number(process.argv[2] ?? 40) }, referenceDir: reference.dir, referenceCpu: target.slowCpu });
+  const cold = await coldStarts(appDir, starterDir, { runs: { [target.slowCpu]: Number(process.argv[2] ?? 60) }, referenceDir: reference.dir, referenceCpu: target.slowCpu });
   for (const [measure, app, against, ratio, want, ok] of coldStartRows(cold, reference, target)) console.log(`${ok ? 'ok    ' : 'MISSED'} ${ratio?.toFixed(3) ?? '-'}  ${app} / ${against}  (${want})  ${measure}`);
   const r = cold.rates[target.slowCpu];
   console.log(JSON.stringify({ app: r.app.runs.map((m) => m.shown), reference: r.reference?.runs.map((m) => m.shown), starter: r.starter.runs.map((m) => m.shown) }));

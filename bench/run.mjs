@@ -63,7 +63,7 @@ async function measured(what, work) {
 // The reference's build failing on a commit that is there is a missed row; a commit not to be had is shown with its reason.
 const reference = await measured("the app's device build at the reference commit (bench/reference.json)", () => buildReference());
 const cold = await measured('cold starts in headless Chromium (app, its reference build and starter, 1x and 4x CPU)', () =>
-  coldStarts(appDir, starterDir, { runs: { 1: 5, [TARGET.slowCpu]: 40 }, deviceDir, referenceDir: reference?.dir, referenceCpu: TARGET.slowCpu }),
+  coldStarts(appDir, starterDir, { runs: { 1: 5, [TARGET.slowCpu]: 60 }, deviceDir, referenceDir: reference?.dir, referenceCpu: TARGET.slowCpu }),
 );
 const opens = await measured('opening each screen at 4x CPU in headless Chromium (app and starter)', () => screenOpens(appDir, starterDir, { runs: 3, cpu: TARGET.slowCpu }));
 const files = await measured('1 MiB file read and write through the device file adapter in headless Chromium', () => fileTasks());
