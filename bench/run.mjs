@@ -5,9 +5,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { lazyCheck, routeClosures, sizeOf, startClosure } from './bundle.mjs';
-import { buildDevice, coldStarts } from './cold-start.mjs';
+import { buildDevice, coldStartRows, coldStarts } from './cold-start.mjs';
 import { fileTasks } from './file-tasks.mjs';
 import { phoneCosts } from './phone-costs.mjs';
+import { buildReference } from './reference.mjs';
 import { screenOpens } from './screen-opens.mjs';
 import { updateMemory } from './update-memory.mjs';
 
@@ -15,7 +16,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
 // Every build here as the npm scripts make it: with Angular's chunk merger, the app's and the starter's alike.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
 const OUT = join(ROOT, 'dist/bench');
-const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, slowCpu: 4, longestTaskMs: 50, floorShare: 0.01, retainedImages: 1.2, peakImages: 8, openRatio: 1.5 };
+const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, ownStartRatio: 1.05, slowCpu: 4, longestTaskMs: 50, floorShare: 0.01, retainedImages: 1.2, peakImages: 8, openRatio: 1.5 };
 
 const run = (args, env = {}) => {
   try {
@@ -59,7 +60,11 @@ async function measured(what, work) {
   }
 }
 
-const cold = await measured('cold starts in headless Chromium (app and starter, 1x and 4x CPU)', () => coldStarts(appDir, starterDir, { runs: { 1: 5, [TARGET.slowCpu]: 40 }, deviceDir }));
+// The reference's build failing on a commit that is there is a missed row; a commit not to be had is shown with its reason.
+const reference = await measured("the app's device build at the reference commit (bench/reference.json)", () => buildReference());
+const cold = await measured('cold starts in headless Chromium (app, its reference build and starter, 1x and 4x CPU)', () =>
+  coldStarts(appDir, starterDir, { runs: { 1: 5, [TARGET.slowCpu]: 60 }, deviceDir, referenceDir: reference?.dir, referenceCpu: TARGET.slowCpu }),
+);
 const opens = await measured('opening each screen at 4x CPU in headless Chromium (app and starter)', () => screenOpens(appDir, starterDir, { runs: 3, cpu: TARGET.slowCpu }));
 const files = await measured('1 MiB file read and write through the device file adapter in headless Chromium', () => fileTasks());
 run(['ng', 'build', '--configuration', 'device']);
@@ -82,16 +87,8 @@ const lazy = lazyCheck(appDir, stats, routesFile);
 const lazyOk = lazy.routesEager === 0 && lazy.routesLazy === lazy.routes && lazy.eagerScreens.length === 0 && lazy.startChunkFound;
 row('every route a loadComponent, no screen in the initial scripts', `${lazy.routesLazy} of ${lazy.routes}`, '', null, 'all', lazyOk);
 
-// 2. A slow phone's start.
-for (const [cpu, r] of Object.entries(cold?.rates ?? {})) {
-  // Each pair's ratio is taken on the same moment of the machine; their trimmed mean tells a 10 % slower start from noise.
-  const p = r.pairRatios;
-  const ratio = p.trimmed;
-  const slow = Number(cpu) === TARGET.slowCpu;
-  const spread = `pairs' ratios ${p.p25.toFixed(3)}-${p.p75.toFixed(3)} middle half, ${p.min.toFixed(3)}-${p.max.toFixed(3)} all`;
-  row(`cold start to start screen, ${cpu}x CPU (medians of ${r.app.runs.length} interleaved pairs; ratio: trimmed mean of the pairs' ratios, ${spread})`, `${r.app.shownMs} ms`, `${r.starter.shownMs} ms`, ratio, slow ? `<= ${TARGET.slowStartRatio}x starter` : 'shown only', slow ? ratio <= TARGET.slowStartRatio : true);
-  row(`cold start to bridge card, ${cpu}x CPU (first scan after 500 ms)`, `${r.app.cardMs} ms`, '', null, 'shown only', true);
-}
+// 2. A slow phone's start, against the starter and against the app's own reference build.
+for (const r of coldStartRows(cold, reference, TARGET)) row(...r);
 
 // Opening each screen on a slow phone, against the starter's tap to its blank second page.
 const s0 = opens?.starter;
@@ -174,12 +171,12 @@ for (const t of table) console.log(t[5] === 'ok' ? line(t) : red(line(t)));
 console.log();
 console.log('closure of each route (initial scripts + its chunk and static imports), gzip:');
 for (const r of routes) console.log(`  ${r.path.padEnd(24)} ${kib(r.gzip).padStart(10)}${r.unused.length ? `  unused Ionic: ${r.unused.join(', ')}` : ''}`);
-for (const [cpu, r] of Object.entries(cold?.rates ?? {})) console.log(`cold starts at ${cpu}x, start screen ms: app ${r.app.runs.map((m) => m.shown).join(', ')}; starter ${r.starter.runs.map((m) => m.shown).join(', ')}`);
+for (const [cpu, r] of Object.entries(cold?.rates ?? {})) console.log(`cold starts at ${cpu}x, start screen ms: app ${r.app.runs.map((m) => m.shown).join(', ')}; starter ${r.starter.runs.map((m) => m.shown).join(', ')}${r.reference ? `; reference ${r.reference.runs.map((m) => m.shown).join(', ')}` : ''}`);
 console.log(`idle-gap link model: ${JSON.stringify(transfers.link)}; the app's own pacing work (real ms) is added to its OTA times`);
 
 writeFileSync(
   join(ROOT, 'bench/results.json'),
-  JSON.stringify({ date: new Date().toISOString(), targets: TARGET, rows, routes, coldStart: cold, opens, files, phone, memory, transfers, lazy, start: { app: appStart, starter: starterStart } }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), targets: TARGET, rows, routes, coldStart: cold, reference, opens, files, phone, memory, transfers, lazy, start: { app: appStart, starter: starterStart } }, null, 2) + '\n',
 );
 const missed = rows.filter((r) => !r.ok).length;
 console.log(missed ? `${missed} target(s) missed` : 'every target met');

@@ -1,0 +1,44 @@
+// The app's device build at the commit named in bench/reference.json, built from a detached
+// worktree in a temporary folder (the project's node_modules linked in), which is removed after.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const OUT = join(ROOT, 'dist/bench/reference');
+
+const git = (args, cwd = ROOT) => execFileSync('git', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+
+/**
+ * Resolves with `{ commit, why, dir }` (the built browser folder), or with `{ commit, why, reason }`
+ * where the commit cannot be had (no git history, as in a tarball, or the commit missing from it).
+ * A build that fails on a commit that is there throws: that is a fault, not an absent reference.
+ */
+export function buildReference(file = join(ROOT, 'bench/reference.json')) {
+  const { commit, why } = JSON.parse(readFileSync(file, 'utf8'));
+  try {
+    git(['cat-file', '-e', `${commit}^{commit}`]);
+  } catch (e) {
+    const said = String(e.stderr ?? e.message).trim().split('\n')[0];
+    return { commit, why, reason: `commit ${commit.slice(0, 7)} not in a git history here (${said})` };
+  }
+  const tmp = mkdtempSync(join(tmpdir(), 'bench-reference-'));
+  const tree = join(tmp, 'tree');
+  try {
+    git(['worktree', 'add', '--detach', tree, commit]);
+    symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    rmSync(OUT, { recursive: true, force: true });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,device', '--output-path', OUT], { cwd: tree, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    return { commit, why, dir: join(OUT, 'browser') };
+  } finally {
+    try {
+      git(['worktree', 'remove', '--force', tree]);
+    } catch {
+      // Never added (the add failed), or left half there: the folder goes, and git forgets it.
+      rmSync(tmp, { recursive: true, force: true });
+      git(['worktree', 'prune']);
+    }
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
