@@ -67,11 +67,7 @@ export class DoorNear {
   /** Starts a Near; resolves once its command has been answered, or has failed. */
   start(): Promise<void> {
     const earlier = this.current;
-    if (earlier) {
-      // An earlier command still waiting for its answer must not keep this one off the link.
-      earlier.letGo.abort();
-      this.giveBack(earlier);
-    }
+    if (earlier) this.giveBack(earlier);
     const run: NearRun = { state: 'waiting', lapsed: false, timer: null, stop: new AbortController(), letGo: new AbortController(), release: this.host.hold() };
     this.current = run;
     this.armAnswer(run);
@@ -83,12 +79,8 @@ export class DoorNear {
     const run = this.current;
     if (!run || run.state === 'over') return;
     run.state = 'alarmed';
-    // The screen is free again: the next command goes out at once, not behind this one's wait.
-    run.letGo.abort();
-    if (this.rules().onAlarm === 'stayAwake') return;
-    // Nothing is left for the timer to guard.
-    this.clearTimer(run);
-    this.giveBack(run);
+    // The timer stays: at the bound it frees the link of a command still unanswered, silently.
+    if (this.rules().onAlarm === 'sleep') this.giveBack(run);
   }
 
   /** The screen is closed: a Near still under way tells nothing more. */
@@ -112,6 +104,11 @@ export class DoorNear {
     } catch (e) {
       log('Near command not sent', errorText(e));
       return this.step(() => this.failed(run, true));
+    }
+    // The bound is the door's time to answer: a wait for the link behind another exchange is not counted.
+    if (run.timer && !run.lapsed) {
+      this.clearTimer(run);
+      this.armAnswer(run);
     }
     const code = await answer;
     let listening: Promise<void> | void = undefined;
@@ -157,12 +154,14 @@ export class DoorNear {
 
   private timedOut(run: NearRun): void {
     run.timer = null;
-    if (run !== this.current || run.state === 'over') return;
+    if (run.state === 'over') return;
+    // Also for a Near another has replaced: its unanswered command must not keep the link.
+    run.letGo.abort();
+    if (run !== this.current) return;
     log('Near: no answer to the command yet, the screen is free and a late answer still counts');
     const alarmed = run.state === 'alarmed';
     run.lapsed = true;
     this.giveBack(run);
-    run.letGo.abort();
     if (!alarmed) void this.host.alerts.presentAlertTimeout();
   }
 

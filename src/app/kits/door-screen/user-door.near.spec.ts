@@ -110,23 +110,29 @@ describe('user door screens: Near', () => {
     expect(o.names()).toEqual(['presentAlertActiveAlarm']);
   });
 
-  it.each([PortaBattenteUtentePage, PortaLineareUtentePage])('%o: after an alarm ends an unanswered Near, the next Near and a mode go out at once, with no false alarm', async (screen) => {
+  it.each([PortaBattenteUtentePage, PortaLineareUtentePage])('%o: a Near tapped after an alarm ended an unanswered one gets the link at the first one\'s bound, and its own bound counts from its frame', async (screen) => {
     const o = await open(screen, { fake: true });
     procedureModel(o.world.bridge).nearMs = 11 * 60000;
     o.sim.faults({ silent: ['TransferResultChar'] });
     o.page.eseguiNear();
     await o.settle(100);
     await o.notify('AlarmChar', [0x37]);
-    o.sim.clearFaults();
+    await o.settle(5000);
     o.page.eseguiNear();
-    await o.settle(100);
-    expect(o.page.nearInCorso).toBe(true);
-    await o.settle(NEAR_ANSWER_MS + 10);
+    // The first command holds the link up to its bound; the second's frame goes out then.
+    await o.settle(NEAR_ANSWER_MS - 5000);
+    expect(o.sim.transfer.door()?.procedures).toHaveLength(2);
+    // Past the second tap's own bound, but not past its frame's: the door still has time.
+    await o.settle(8000);
+    expect([o.page.nearInCorso, o.names()]).toEqual([true, ['presentAlertActiveAlarm']]);
+    o.sim.clearFaults();
+    await o.notify('TransferResultChar', [1]);
+    await o.settle(NEAR_ANSWER_MS);
     expect([o.page.nearInCorso, o.names()]).toEqual([true, ['presentAlertActiveAlarm']]);
     await o.notify('ProcedureChar', [2]);
     o.tile('aperto').click();
     await o.settle(100);
-    expect([o.modeWrites().length, o.names()]).toEqual([1, ['presentAlertActiveAlarm']]);
+    expect([o.page.nearInCorso, o.modeWrites().length, o.names()]).toEqual([false, 1, ['presentAlertActiveAlarm']]);
   });
 
   /** A Near the door has not answered within the bound: the alarm shows, the screen is free. */
