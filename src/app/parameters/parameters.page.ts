@@ -52,12 +52,12 @@ export class ParametersPage extends ParameterScreen {
   ionViewWillEnter(): void {
     this.ops.enter();
     this.readSession();
-    this.buildList();
     this.readTypeAndLanguage();
-    void this.refreshParameters();
+    this.listAfterFirstFrame();
   }
 
   ionViewWillLeave(): void {
+    this.stopEntry();
     this.leaveApply();
   }
 
