@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, type OnDestroy, inject } from '@angular/core';
+import { Directive, NgZone, type OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { parameterLabel, parametersOnly, parseStateDocument, type DoorFamily, type DoorParameter } from '../../door-link/files/config-files';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
@@ -11,7 +11,7 @@ import { SessionStore } from '../../core/session-store';
 import { LinkSession } from '../../core/link-session';
 import { Dialogs } from '../../shell/dialogs.service';
 import { LanguageService } from '../../shell/language.service';
-import { afterShown } from '../../shell/after-first-frame';
+import { afterEntryFrame } from '../../shell/after-first-frame';
 import { presentAlert } from './send-failed-alert';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
 import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
@@ -31,7 +31,6 @@ export abstract class ParameterScreen extends MarkedScreen implements OnDestroy 
   protected readonly nav = inject(NavController);
   protected readonly zone = inject(NgZone);
   private readonly device = inject(DeviceInfoPort);
-  private readonly host: HTMLElement | null = inject(ElementRef, { optional: true })?.nativeElement ?? null;
   protected readonly transfers = inject(DoorTransferFactory);
 
   /** The `Parametri` whose values show; a refresh replaces it, an edit changes one `Val`. */
@@ -67,7 +66,8 @@ export abstract class ParameterScreen extends MarkedScreen implements OnDestroy 
     presentAlertTimeout: () => this.alerts.presentAlertTimeout(),
   });
   private refreshAsked = false;
-  private cancelEntry: (() => void) | null = null;
+  /** The entry's list and refresh, once the screen's first frame shows. */
+  private readonly entry = afterEntryFrame();
 
   get notify_flag(): boolean {
     return this.refresher.notify_flag;
@@ -92,29 +92,24 @@ export abstract class ParameterScreen extends MarkedScreen implements OnDestroy 
    * and the list's views would hold that frame back on a slow phone.
    */
   protected listAfterFirstFrame(): void {
-    this.stopEntry();
-    this.cancelEntry = afterShown(this.zone, this.host, () => {
-      this.cancelEntry = null;
-      this.zone.run(() => {
-        this.buildList();
-        void this.refreshParameters();
-      });
+    this.entry.start(() => {
+      this.buildList();
+      void this.refreshParameters();
     });
   }
 
   /** Whether the entry's list and refresh still wait for the first frame. */
   get entering(): boolean {
-    return this.cancelEntry !== null;
+    return this.entry.waiting;
   }
 
   /** Left before its first frame showed: the screen reads nothing more. */
   protected stopEntry(): void {
-    this.cancelEntry?.();
-    this.cancelEntry = null;
+    this.entry.stop();
   }
 
   ngOnDestroy(): void {
-    this.stopEntry();
+    this.entry.stop();
   }
 
   protected readTypeAndLanguage(): void {
