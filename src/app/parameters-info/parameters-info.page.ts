@@ -36,7 +36,9 @@ import { BrowserOpenerPort } from '../platform/browser-opener';
         (tapped)="diagnosticaUscite($event)"
         (info)="apriListaAllarmi()"
       ></app-parameter-list>
-      <app-transfer-tiles [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }" (saveTap)="presentAlertFileName()"></app-transfer-tiles>
+      @if (later.open) {
+        <app-transfer-tiles [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }" (saveTap)="presentAlertFileName()"></app-transfer-tiles>
+      }
     </ion-content>
   `,
 })

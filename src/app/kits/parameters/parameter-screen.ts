@@ -11,7 +11,7 @@ import { SessionStore } from '../../core/session-store';
 import { LinkSession } from '../../core/link-session';
 import { Dialogs } from '../../shell/dialogs.service';
 import { LanguageService } from '../../shell/language.service';
-import { afterEntryFrame } from '../../shell/after-first-frame';
+import { afterEntryFrame, afterFirstFrame } from '../../shell/after-first-frame';
 import { presentAlert } from './send-failed-alert';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
 import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
@@ -68,6 +68,8 @@ export abstract class ParameterScreen extends MarkedScreen implements OnDestroy 
   private refreshAsked = false;
   /** The entry's list and refresh, once the screen's first frame shows. */
   private readonly entry = afterEntryFrame();
+  /** The transfer tiles come in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
 
   get notify_flag(): boolean {
     return this.refresher.notify_flag;
@@ -110,6 +112,7 @@ export abstract class ParameterScreen extends MarkedScreen implements OnDestroy 
 
   ngOnDestroy(): void {
     this.entry.stop();
+    this.later.stop();
   }
 
   protected readTypeAndLanguage(): void {
