@@ -36,7 +36,9 @@ import { BrowserOpenerPort } from '../platform/browser-opener';
         (tapped)="diagnosticaUscite($event)"
         (info)="apriListaAllarmi()"
       ></app-parameter-list>
-      <app-transfer-tiles [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }" (saveTap)="presentAlertFileName()"></app-transfer-tiles>
+      @if (later.open) {
+        <app-transfer-tiles [save]="{ busy: isUploading, ok: isCorrectUp, failed: isErrorUp }" (saveTap)="presentAlertFileName()"></app-transfer-tiles>
+      }
     </ion-content>
   `,
 })
@@ -69,19 +71,20 @@ export class ParametersInfoPage extends ParameterScreen implements OnDestroy {
     this.daBloccare = true;
     this.readSession();
     this.setDiagnosticPage(InfoPageShown);
-    this.buildList();
     this.readTypeAndLanguage();
-    void this.refreshParameters();
+    this.listAfterFirstFrame();
   }
 
   ionViewWillLeave(): void {
+    this.stopEntry();
     this.daBloccare = false;
     this.setDiagnosticPage(InfoPageHidden);
     // An output test left open would keep its output on.
     void this.diagnostic?.dismiss().catch(() => undefined);
   }
 
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     for (const s of this.lifecycle) s.unsubscribe();
   }
 

@@ -6,7 +6,7 @@ import { DoorTransferFactory } from '../door-link/transfer/door-transfer.service
 import { ResultOk } from '../door-link/ble/gatt';
 import type { DoorParameter } from '../door-link/files/config-files';
 import { EDIT_REPLY_MS, ParametersPage } from './parameters.page';
-import { chooseToApply, enterScreen, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
+import { chooseToApply, enterScreen, screenRig, settleSim, until, type ScreenRigOptions } from '../../testing/parameters/screen-rig';
 import { useSimClock } from '../../testing/sim-clock';
 
 useSimClock();
@@ -242,6 +242,22 @@ describe('ParametersPage', () => {
     await until(() => !r.page.editPending && r.bridge.writesTo('StateRequestChar').length === 2);
     await until(() => !r.page.refreshing);
     expect(r.page.jsonObject['TempoPausa'].Val).toBe(9);
+  });
+
+  it.each([
+    ['left', (page: ParametersPage) => page.ionViewWillLeave()],
+    ['destroyed', (_page: ParametersPage, destroy: () => void) => destroy()],
+  ])('reads nothing from the door and shows no spinner when %s before its first frame', async (_n, go) => {
+    const r = await screenRig();
+    const fixture = TestBed.createComponent(ParametersPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    expect(fixture.componentInstance.entering).toBe(true);
+    go(fixture.componentInstance, () => fixture.destroy());
+    await settleSim(200);
+    expect(r.bridge.writesTo('StateRequestChar')).toHaveLength(0);
+    expect(r.dialogs.loading).toBe(false);
+    expect(fixture.componentInstance.keys).toEqual([]);
   });
 
   it.each([

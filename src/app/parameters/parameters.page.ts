@@ -10,7 +10,6 @@ import { ParameterToolbarComponent } from '../kits/parameters/parameter-toolbar.
 import { isClassKey } from '../kits/parameters/parameter-rules';
 import { ParameterScreen } from '../kits/parameters/parameter-screen';
 import { TransferTilesComponent } from '../kits/parameters/transfer-tiles.component';
-import { afterFirstFrame } from '../shell/after-first-frame';
 
 /** How long a change waits for the door's verdict before the screen takes other work again. */
 export const EDIT_REPLY_MS = 10000;
@@ -36,8 +35,6 @@ export const EDIT_REPLY_MS = 10000;
 })
 export class ParametersPage extends ParameterScreen {
   private readonly modals = inject(ModalController);
-  /** The save and apply tiles come in the frame after the list's first one. */
-  readonly later = afterFirstFrame();
 
   /** The key and the replaced value of the change made by the editor that closed last. */
   chiave_prev: string | null = null;
@@ -52,12 +49,12 @@ export class ParametersPage extends ParameterScreen {
   ionViewWillEnter(): void {
     this.ops.enter();
     this.readSession();
-    this.buildList();
     this.readTypeAndLanguage();
-    void this.refreshParameters();
+    this.listAfterFirstFrame();
   }
 
   ionViewWillLeave(): void {
+    this.stopEntry();
     this.leaveApply();
   }
 

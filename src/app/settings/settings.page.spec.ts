@@ -33,6 +33,19 @@ describe('SettingsPage', () => {
     expect([r.page.email, r.page.telefono]).toEqual(['only@mail.it', '']);
   });
 
+  it.each([
+    ['left', (page: SettingsPage) => page.ionViewWillLeave()],
+    ['destroyed', (_page: SettingsPage, destroy: () => void) => destroy()],
+  ])('reads no field when %s before its first frame', async (_n, go) => {
+    const world = new (await import('../../sim/sim-world')).SimWorld();
+    world.bridge.scenario.installerContact = 'only@mail.it';
+    const r = await adminScreen(SettingsPage, { world });
+    r.page.ionViewWillEnter();
+    go(r.page, () => r.fixture.destroy());
+    await settle();
+    expect([r.page.email, r.page.telefono]).toEqual(['', '']);
+  });
+
   it('ticks the lock box for canTecnico "false" without writing; each change writes and then sets canTecnico', async () => {
     const r = await entered({ user: 'utente', session: { canTecnico: 'false' } });
     expect(r.page.checkboxEnable).toBe(true);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, type OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,7 +30,7 @@ import { DoorTextsUpload, familyOfRoute } from '../door-link/admin/door-texts-up
 import { appPasswordCheck, doorPasswordCheck, type FormRefusal } from '../kits/technician-form/form-checks';
 import { TechnicianFields } from '../kits/technician-form/technician-fields.component';
 import { AccessibleNameDirective } from '../shell/accessible-names';
-import { afterFirstFrame } from '../shell/after-first-frame';
+import { afterEntryFrame, afterFirstFrame } from '../shell/after-first-frame';
 
 /** The language options, in this order; their labels are not translated. */
 export const LANGUAGES: readonly { value: string; label: string }[] = [
@@ -80,8 +80,8 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /><ion-icon name="settings-sharp" aria-hidden="true"></ion-icon></div>
       @if (later.open) {
+      <div class="logo"><img src="assets/img/logo_zarv.png" alt="" /><ion-icon name="settings-sharp" aria-hidden="true"></ion-icon></div>
       <ion-list>
         @if (user === 'utente') {
           <ion-item class="lock">
@@ -123,7 +123,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
     </ion-content>
   `,
 })
-export class SettingsPage {
+export class SettingsPage implements OnDestroy {
   private readonly session = inject(SessionStore);
   private readonly link = inject(LinkSession);
   private readonly nav = inject(NavController);
@@ -131,8 +131,10 @@ export class SettingsPage {
   private readonly translate = inject(TranslateService);
   private readonly languageService = inject(LanguageService);
   private readonly admin = inject(BridgeAdmin);
-  /** The form comes in the frame after the screen's first one. */
+  /** The logo and the form come in the frame after the screen's first one. */
   readonly later = afterFirstFrame();
+  /** The form's values are read once the screen's first frame shows. */
+  private readonly fill = afterEntryFrame();
   private readonly doorTexts = inject(DoorTextsUpload);
 
   readonly languages = LANGUAGES;
@@ -162,7 +164,16 @@ export class SettingsPage {
     this.deviceId = this.link.bridgeId ?? '';
     this.checkboxEnable = this.session.get('canTecnico') === 'false';
     this.languageService.useSessionLanguage();
-    void this.fillFields();
+    this.fill.start(() => void this.fillFields());
+  }
+
+  ionViewWillLeave(): void {
+    this.fill.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.later.stop();
+    this.fill.stop();
   }
 
   private async fillFields(): Promise<void> {

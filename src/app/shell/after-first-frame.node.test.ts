@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ɵNoopNgZone as NoopNgZone } from '@angular/core';
-import { AfterFirstFrame, afterShown } from './after-first-frame';
+import { AfterEntryFrame, AfterFirstFrame, afterShown } from './after-first-frame';
 
 /** A page that draws frames by hand: `frame()` runs the callbacks asked for so far. */
 function frames() {
@@ -87,4 +87,23 @@ it('AfterFirstFrame opens after the first frame and stays shut once stopped', as
   await vi.runAllTimersAsync();
   expect(later.open).toBe(true);
   expect(stopped.open).toBe(false);
+});
+
+it('AfterEntryFrame runs the latest entry\'s work once after the frame, and nothing once stopped', async () => {
+  const { frame } = frames();
+  const entry = new AfterEntryFrame(zone, host({ hidden: false }));
+  const first = vi.fn();
+  const second = vi.fn();
+  entry.start(first);
+  entry.start(second);
+  expect(entry.waiting).toBe(true);
+  frame();
+  await vi.runAllTimersAsync();
+  expect([first.mock.calls.length, second.mock.calls.length, entry.waiting]).toEqual([0, 1, false]);
+  const left = vi.fn();
+  entry.start(left);
+  entry.stop();
+  frame();
+  await vi.runAllTimersAsync();
+  expect([left.mock.calls.length, entry.waiting]).toEqual([0, false]);
 });

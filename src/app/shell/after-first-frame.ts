@@ -60,3 +60,40 @@ export class AfterFirstFrame {
 export function afterFirstFrame(): AfterFirstFrame {
   return new AfterFirstFrame(inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null);
 }
+
+/**
+ * Entry work of a screen that waits for the screen's first frame: each entry starts it again, and
+ * leaving the screen before that frame cancels it.
+ */
+export class AfterEntryFrame {
+  private cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly zone: NgZone,
+    private readonly host: HTMLElement | null,
+  ) {}
+
+  /** Runs `work` in Angular's zone once the screen's first frame is shown, in place of a work still waiting. */
+  start(work: () => void): void {
+    this.stop();
+    this.cancel = afterShown(this.zone, this.host, () => {
+      this.cancel = null;
+      this.zone.run(work);
+    });
+  }
+
+  /** Whether a work still waits for the frame. */
+  get waiting(): boolean {
+    return this.cancel !== null;
+  }
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+}
+
+/** For a screen's field: its `AfterEntryFrame`, on the screen's own element where it has one. */
+export function afterEntryFrame(): AfterEntryFrame {
+  return new AfterEntryFrame(inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null);
+}

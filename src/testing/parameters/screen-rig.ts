@@ -121,13 +121,14 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
 }
 
 /** A parameter screen created on the rig and entered, its first refresh done. */
-export async function enterScreen<T extends { ionViewWillEnter(): void; refreshing: boolean }>(component: Type<T>, opts: ScreenRigOptions = {}) {
+export async function enterScreen<T extends { ionViewWillEnter(): void; entering: boolean; refreshing: boolean }>(component: Type<T>, opts: ScreenRigOptions = {}) {
   const rig = await screenRig(opts);
   const fixture = TestBed.createComponent(component);
   const page = fixture.componentInstance;
   fixture.detectChanges();
   page.ionViewWillEnter();
-  await until(() => !page.refreshing);
+  // The list and its refresh come once the screen's first frame is shown.
+  await until(() => !page.entering && !page.refreshing);
   fixture.detectChanges();
   // The list draws its cards a piece per frame.
   const list = () => fixture.debugElement.query(By.directive(ParameterListComponent))?.componentInstance as ParameterListComponent | undefined;

@@ -23,8 +23,7 @@ const PIECE = 8;
   imports: [IonCard, IonCardContent, IonIcon, AccessibleNameDirective],
   template: `
     <div class="box">
-      @for (key of keys; track key; let i = $index) {
-        @if (i < drawn) {
+      @for (key of shown; track key; let i = $index) {
         @if (key === infoBefore) {
           <div class="info"><ion-icon name="information-circle-outline" data-test="info-icon" appName="alarmList" (click)="info.emit()"></ion-icon></div>
         }
@@ -32,7 +31,6 @@ const PIECE = 8;
           <ion-card button [attr.data-key]="key" (click)="tapped.emit(key)">
             <ion-card-content>{{ testi[i] }}: <b>{{ value(key) }}</b></ion-card-content>
           </ion-card>
-        }
         }
       }
     </div>
@@ -62,6 +60,18 @@ export class ParameterListComponent implements DoCheck, OnDestroy {
   @Input() infoBefore: string | null = null;
   @Output() readonly tapped = new EventEmitter<string>();
   @Output() readonly info = new EventEmitter<void>();
+
+  /** The drawn keys; one array per `keys` and `drawn`, so a check of the list compares nothing new. */
+  get shown(): string[] {
+    if (this.shownOf !== this.keys || this.shownKeys.length !== Math.min(this.drawn, this.keys.length)) {
+      this.shownOf = this.keys;
+      this.shownKeys = this.keys.slice(0, this.drawn);
+    }
+    return this.shownKeys;
+  }
+  // A key not drawn yet has no view at all: a view per key, even an empty one, costs a slow phone its first frame.
+  private shownKeys: string[] = [];
+  private shownOf: string[] | null = null;
 
   value(key: string): string {
     return shownValue(this.params[key]?.Val, this.locale);

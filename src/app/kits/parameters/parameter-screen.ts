@@ -1,4 +1,4 @@
-import { Directive, NgZone, inject } from '@angular/core';
+import { Directive, NgZone, type OnDestroy, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { parameterLabel, parametersOnly, parseStateDocument, type DoorFamily, type DoorParameter } from '../../door-link/files/config-files';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
@@ -11,6 +11,7 @@ import { SessionStore } from '../../core/session-store';
 import { LinkSession } from '../../core/link-session';
 import { Dialogs } from '../../shell/dialogs.service';
 import { LanguageService } from '../../shell/language.service';
+import { afterEntryFrame, afterFirstFrame } from '../../shell/after-first-frame';
 import { presentAlert } from './send-failed-alert';
 import { ParameterRefresh, type Parametri } from './parameter-refresh';
 import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-rules';
@@ -21,7 +22,7 @@ import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-ru
  * refresh asked for meanwhile runs once that operation has ended.
  */
 @Directive()
-export abstract class ParameterScreen extends MarkedScreen {
+export abstract class ParameterScreen extends MarkedScreen implements OnDestroy {
   protected readonly session = inject(SessionStore);
   protected readonly link = inject(LinkSession);
   protected readonly dialogs = inject(Dialogs);
@@ -65,6 +66,10 @@ export abstract class ParameterScreen extends MarkedScreen {
     presentAlertTimeout: () => this.alerts.presentAlertTimeout(),
   });
   private refreshAsked = false;
+  /** The entry's list and refresh, once the screen's first frame shows. */
+  private readonly entry = afterEntryFrame();
+  /** The transfer tiles come in the frame after the screen's first one. */
+  readonly later = afterFirstFrame();
 
   get notify_flag(): boolean {
     return this.refresher.notify_flag;
@@ -82,6 +87,32 @@ export abstract class ParameterScreen extends MarkedScreen {
     this.numero_porta = this.link.doorNumber ?? 1;
     this.refresher.enter();
     this.opsTransfer.enter();
+  }
+
+  /**
+   * The list and the refresh of an entry, once the screen's first frame shows: the refresh's overlay
+   * and the list's views would hold that frame back on a slow phone.
+   */
+  protected listAfterFirstFrame(): void {
+    this.entry.start(() => {
+      this.buildList();
+      void this.refreshParameters();
+    });
+  }
+
+  /** Whether the entry's list and refresh still wait for the first frame. */
+  get entering(): boolean {
+    return this.entry.waiting;
+  }
+
+  /** Left before its first frame showed: the screen reads nothing more. */
+  protected stopEntry(): void {
+    this.entry.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.entry.stop();
+    this.later.stop();
   }
 
   protected readTypeAndLanguage(): void {
