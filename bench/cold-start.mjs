@@ -9,6 +9,12 @@ import { coldLoad, launchChromium, median, serve } from './browser.mjs';
 const ROOT = new URL('..', import.meta.url).pathname;
 const DEVICE_OUT = join(ROOT, 'dist/bench/app-device');
 
+/**
+ * The slow rate and its two targets. Against the reference, clean builds read 0.999-1.020 over the
+ * runs made when this came in (machine load 5-20), and a start some 10 % slower 1.046-1.119.
+ */
+export const COLD_TARGET = { slowCpu: 4, slowStartRatio: 1.2, ownStartRatio: 1.04 };
+
 /** What counts as the start screen shown: the page entered, its scan control drawn (picture loaded). */
 export const APP_START = {
   page: 'app-home',
@@ -129,11 +135,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     execFileSync('npx', ['ng', 'build', ...name, '--output-path', out], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
     return join(out, 'browser');
   };
-  const target = { slowCpu: 4, slowStartRatio: 1.2, ownStartRatio: Number(process.env.OWN_START_RATIO ?? 1.05) };
   const [appDir, starterDir] = [build([], join(ROOT, 'dist/bench/app')), build(['blank-starter'], join(ROOT, 'dist/bench/starter'))];
   const reference = buildReference();
-  const cold = await coldStarts(appDir, starterDir, { runs: { [target.slowCpu]: Number(process.argv[2] ?? 60) }, referenceDir: reference.dir, referenceCpu: target.slowCpu });
-  for (const [measure, app, against, ratio, want, ok] of coldStartRows(cold, reference, target)) console.log(`${ok ? 'ok    ' : 'MISSED'} ${ratio?.toFixed(3) ?? '-'}  ${app} / ${against}  (${want})  ${measure}`);
-  const r = cold.rates[target.slowCpu];
+  const cold = await coldStarts(appDir, starterDir, { runs: { [COLD_TARGET.slowCpu]: Number(process.argv[2] ?? 60) }, referenceDir: reference.dir, referenceCpu: COLD_TARGET.slowCpu });
+  for (const [measure, app, against, ratio, want, ok] of coldStartRows(cold, reference, COLD_TARGET)) console.log(`${ok ? 'ok    ' : 'MISSED'} ${ratio?.toFixed(3) ?? '-'}  ${app} / ${against}  (${want})  ${measure}`);
+  const r = cold.rates[COLD_TARGET.slowCpu];
   console.log(JSON.stringify({ app: r.app.runs.map((m) => m.shown), reference: r.reference?.runs.map((m) => m.shown), starter: r.starter.runs.map((m) => m.shown) }));
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { lazyCheck, routeClosures, sizeOf, startClosure } from './bundle.mjs';
-import { buildDevice, coldStartRows, coldStarts } from './cold-start.mjs';
+import { buildDevice, COLD_TARGET, coldStartRows, coldStarts } from './cold-start.mjs';
 import { fileTasks } from './file-tasks.mjs';
 import { phoneCosts } from './phone-costs.mjs';
 import { buildReference } from './reference.mjs';
@@ -16,7 +16,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
 // Every build here as the npm scripts make it: with Angular's chunk merger, the app's and the starter's alike.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
 const OUT = join(ROOT, 'dist/bench');
-const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, slowStartRatio: 1.2, ownStartRatio: 1.05, slowCpu: 4, longestTaskMs: 50, floorShare: 0.01, retainedImages: 1.2, peakImages: 8, openRatio: 1.5 };
+const TARGET = { idleGapRatio: 1.02, closureRatio: 1.3, ...COLD_TARGET, longestTaskMs: 50, floorShare: 0.01, retainedImages: 1.2, peakImages: 8, openRatio: 1.5 };
 
 const run = (args, env = {}) => {
   try {
