@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
+import { hexOfBytes } from './hex-text';
 import { md5Hex, md5HexOfBytes, md5HexOfBytesInPieces, md5OfBytes } from './md5';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
@@ -50,7 +51,9 @@ describe('MD5 in one go', () => {
     ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
     ['1234567890'.repeat(8), '57edf4a22be3c955ac49da2e2107b67a'],
   ])('digests %j as RFC 1321 does', (text, hex) => {
-    expect(md5HexOfBytes(new TextEncoder().encode(text))).toBe(hex);
+    const b = new TextEncoder().encode(text);
+    expect(md5HexOfBytes(b)).toBe(hex);
+    expect(hexOfBytes(md5OfBytes(b))).toBe(hex);
   });
 
   it.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 17114])('agrees with Node for %i bytes, around where the padding takes another block', (n) => {
@@ -61,6 +64,8 @@ describe('MD5 in one go', () => {
 
   it('hashes only the bytes of a view, not the rest of its buffer', () => {
     const b = bytes(300);
-    expect(md5HexOfBytes(b.subarray(10, 210))).toBe(createHash('md5').update(b.subarray(10, 210)).digest('hex'));
+    const view = b.subarray(10, 210);
+    expect(md5HexOfBytes(view)).toBe(createHash('md5').update(view).digest('hex'));
+    expect(Array.from(md5OfBytes(view))).toEqual(Array.from(createHash('md5').update(view).digest()));
   });
 });
