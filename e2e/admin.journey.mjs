@@ -19,7 +19,8 @@ async function openSettings(page, from) {
     window.doorSim.app.setSession({ tipologia_porta: prev.endsWith('tecnico') ? '/porta-battente' : '/porta-battente-utente', paginaPrev: prev, caricato: 'false' });
     return window.doorSim.app.navigate('settings');
   }, from);
-  await page.waitForSelector('app-settings ion-button.set-name');
+  // The form comes after the screen's first frame: its last button shows it whole.
+  await page.waitForSelector('app-settings ion-button.set-door-password');
   await settle(page);
 }
 
@@ -83,7 +84,7 @@ async function settingsFromConsole(page) {
   await page.waitForFunction(() => location.pathname === '/porta-battente');
   await page.waitForSelector('app-login-door', { state: 'detached' });
   await page.locator('#goToSettings').click();
-  await page.waitForSelector('app-settings ion-button.set-name');
+  await page.waitForSelector('app-settings ion-button.set-door-password');
   await settle(page);
 }
 
@@ -99,7 +100,10 @@ test('settings change the language, the door name and both passwords', async () 
   await shot(page, 'settings-technician');
 
   const before = await page.evaluate(() => window.doorSim.writes('DoorTextsChar').length);
-  await page.locator(`${s} ion-select.language`).click();
+  // A tap before the select has drawn itself is lost: its own button shows it ready.
+  const language = page.locator(`${s} ion-select.language`);
+  await language.getByRole('button', { name: t('Settings_Page.lingua') }).waitFor();
+  await language.click();
   await page.locator('ion-popover ion-radio', { hasText: 'Deutsche' }).click();
   await page.waitForFunction((text) => document.querySelector('app-settings ion-button.set-name')?.textContent?.includes(text), t('Settings_Page.changeName', de));
   const texts = await page.evaluate(async (before) => {
@@ -153,7 +157,7 @@ test('a user locks the technician out, and the technician is then refused at log
   await logInAs(page, 'utente', 'utente1');
   await openSettings(page, 'battente-utente');
   assert.equal(await page.locator('app-settings app-technician-fields').count(), 0, 'no technician data for a user');
-  await page.locator('app-settings ion-item.lock ion-checkbox').click();
+  await page.locator('app-settings').getByRole('checkbox', { name: t('Settings_Page.bloccaTecnico') }).click();
   await page.waitForFunction(() => window.doorSim.world.bridge.scenario.technicianAccess[0] === 0);
   assert.equal(await page.evaluate(() => window.doorSim.app.session().canTecnico), 'false');
   await shot(page, 'settings-lock');

@@ -147,6 +147,15 @@ export function launch() {
 }
 
 /**
+ * With E2E_CPU_SLOWDOWN=n in the environment, the page runs n times slower (as on a slow phone),
+ * to shake out steps that race the screens' drawing. Off by default.
+ */
+export async function slowCpu(context, page, cdp = null) {
+  const rate = Number(process.env.E2E_CPU_SLOWDOWN);
+  if (rate > 1) await (cdp ?? (await context.newCDPSession(page))).send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
  * Opens the app in a fresh phone-sized context. `setup` becomes window.__doorSimSetup before the
  * app starts; `local` is put into localStorage (e.g. TerminiAccettati). Console lines are collected.
  * With `clock` the page runs on Playwright's clock, at normal speed until a test jumps it ahead
@@ -167,6 +176,7 @@ export async function openApp({ setup = {}, local = { TerminiAccettati: 'true' }
     }
   }, { setup, local });
   const page = await context.newPage();
+  await slowCpu(context, page);
   const { logs, errors } = watch(page);
   await page.goto(url + path);
   // The simulated world loads after the start script, so window.doorSim may come after the load event.

@@ -107,6 +107,15 @@ test('remember-me fills the password while it is on; switched off, no password s
           };
         }),
     );
+  // The store is written after the door list shows: read it until it holds `count` keys, or 5 s have passed.
+  const keysOnceWritten = async (count) => {
+    for (let i = 0; i < 50; i++) {
+      const keys = await storedKeys();
+      if (keys.length === count) return keys;
+      await page.waitForTimeout(100);
+    }
+    return storedKeys();
+  };
   const again = async () => {
     await page.evaluate(() => window.doorSim.app.navigate(''));
     await toLogin(page);
@@ -120,15 +129,14 @@ test('remember-me fills the password while it is on; switched off, no password s
   await page.locator('app-login ion-input.password input').fill('tecnico1');
   await page.locator('app-login ion-icon.enter').click();
   await page.waitForSelector('app-select-numero-porta');
-  assert.equal((await storedKeys()).length, 1);
+  assert.equal((await keysOnceWritten(1)).length, 1);
 
   await again();
   assert.equal(await page.locator('app-login ion-input.password input').inputValue(), 'tecnico1');
   await page.locator('app-login ion-checkbox.remember-box').click();
   await page.locator('app-login ion-icon.enter').click();
   await page.waitForSelector('app-select-numero-porta:not(.ion-page-hidden)');
-  await page.waitForTimeout(300);
-  assert.deepEqual(await storedKeys(), []);
+  assert.deepEqual(await keysOnceWritten(0), []);
 
   await again();
   assert.equal(await page.locator('app-login ion-input.password input').inputValue(), '');

@@ -1,7 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, openApp, settle } from './harness.mjs';
-import { toLogin } from './steps.mjs';
+import { toLogin, untilStill } from './steps.mjs';
 
 after(async () => (await launch()).close());
 
@@ -84,6 +84,8 @@ test('a technician reaches every screen and control by screen reader, named in t
   // The dialog and its loading overlay close together; the console must not stay hidden.
   await page.waitForFunction(() => location.pathname === '/porta-battente');
   await page.waitForFunction(() => !!window.doorSim.app.session().json);
+  // The tiles and the footer come after the console's first frame; Esci is the last of them.
+  await page.locator('app-porta-battente').getByRole('button', { name: 'Esci', exact: true }).waitFor();
   await noOverlay(page);
   assert.deepEqual(await hiders(page, 'app-porta-battente'), []);
   assert.deepEqual(await namedScreen(page, 'app-porta-battente'), [
@@ -93,6 +95,9 @@ test('a technician reaches every screen and control by screen reader, named in t
 
   await page.locator('app-porta-battente #edit').click();
   await page.waitForSelector('app-parameters [data-key]');
+  // The save and apply tiles, and the whole list of cards, come after the list's first frame.
+  await page.locator('app-parameters').getByRole('button', { name: 'Applica configurazione', exact: true }).waitFor();
+  await untilStill(page, 'app-parameters [data-key]');
   await noOverlay(page);
   assert.deepEqual(await hiders(page, 'app-parameters'), []);
   const list = await namedScreen(page, 'app-parameters');

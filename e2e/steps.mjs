@@ -68,3 +68,17 @@ export async function toDoorConsole(page, tag, ready = async () => {}) {
   await page.waitForSelector('ion-modal', { state: 'detached' });
   await settle(page);
 }
+
+/**
+ * Resolves once the number of `selector` matches has stopped growing: a long list draws its
+ * items over several frames after the screen's first one.
+ */
+export async function untilStill(page, selector) {
+  const still = async (selector) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const first = document.querySelectorAll(selector).length;
+    for (let i = 0; i < 3; i++) await frame();
+    return first > 0 && document.querySelectorAll(selector).length === first;
+  };
+  await page.waitForFunction(still, selector, { polling: 100 });
+}

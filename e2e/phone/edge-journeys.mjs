@@ -45,11 +45,16 @@ async function covered(page) {
   return [...top, ...bottom];
 }
 
-/** The icons of the screen showing that are drawn empty (a name the app never registered). */
-function blankIcons(page) {
-  return page.evaluate(() => [...document.querySelectorAll('ion-icon[name]')]
+/**
+ * The icons of the screen showing that are drawn empty (a name the app never registered). An icon
+ * just drawn gets its picture a moment later: only those still empty after a while count.
+ */
+async function blankIcons(page) {
+  const blank = () => [...document.querySelectorAll('ion-icon[name]')]
     .filter((i) => i.checkVisibility() && !i.closest('.ion-page-hidden') && !i.shadowRoot?.querySelector('svg'))
-    .map((i) => i.getAttribute('name')));
+    .map((i) => i.getAttribute('name'));
+  await page.waitForFunction(`(${blank})().length === 0`, null, { timeout: 3000 }).catch(() => undefined);
+  return page.evaluate(blank);
 }
 
 export function edgeToEdgeJourneys(setup) {

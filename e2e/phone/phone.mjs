@@ -4,7 +4,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { closeChecked, guardContext, launchFor, serve, settle, watch } from '../harness.mjs';
+import { closeChecked, guardContext, launchFor, serve, settle, slowCpu, watch } from '../harness.mjs';
 
 const ROOT = new URL('../../dist/door-operator-app/browser/', import.meta.url).pathname;
 const BRIDGE = {
@@ -109,7 +109,9 @@ export async function openPhone(phone, { local = { TerminiAccettati: 'true' }, w
   });
   const page = await context.newPage();
   // The system bars an edge-to-edge window draws over the web view (CSS px), as env(safe-area-inset-*).
-  if (insets) await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 0, left: 0, right: 0, ...insets } });
+  const cdp = await context.newCDPSession(page);
+  if (insets) await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 0, left: 0, right: 0, ...insets } });
+  await slowCpu(context, page, cdp);
   const { logs, errors } = watch(page);
   await page.goto(url + '/');
   return { page, context, logs, errors };
