@@ -39,29 +39,6 @@ export function afterShown(zone: NgZone, host: HTMLElement | null, work: () => v
 }
 
 /**
- * What a screen draws once its first frame is shown: `open` turns true then, so a slow phone
- * starts the screen's entering animation before building the rest.
- */
-export class AfterFirstFrame {
-  open = false;
-  private readonly cancel: () => void;
-
-  constructor(zone: NgZone, host: HTMLElement | null) {
-    this.cancel = afterShown(zone, host, () => zone.run(() => (this.open = true)));
-  }
-
-  /** The screen is gone: nothing more to draw. */
-  stop(): void {
-    this.cancel();
-  }
-}
-
-/** For a screen's field: its `AfterFirstFrame`, on the screen's own element where it has one. */
-export function afterFirstFrame(): AfterFirstFrame {
-  return new AfterFirstFrame(inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null);
-}
-
-/**
  * Entry work of a screen that waits for the screen's first frame: each entry starts it again, and
  * leaving the screen before that frame cancels it.
  */
@@ -93,7 +70,36 @@ export class AfterEntryFrame {
   }
 }
 
-/** For a screen's field: its `AfterEntryFrame`, on the screen's own element where it has one. */
+/**
+ * What a screen draws once its first frame is shown: `open` turns true then, so a slow phone
+ * starts the screen's entering animation before building the rest.
+ */
+export class AfterFirstFrame {
+  open = false;
+  private readonly entry: AfterEntryFrame;
+
+  constructor(zone: NgZone, host: HTMLElement | null) {
+    this.entry = new AfterEntryFrame(zone, host);
+    this.entry.start(() => (this.open = true));
+  }
+
+  /** The screen is gone: nothing more to draw. */
+  stop(): void {
+    this.entry.stop();
+  }
+}
+
+/** The screen's zone and its own element, where it has one. */
+function screenHost(): [NgZone, HTMLElement | null] {
+  return [inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null];
+}
+
+/** For a screen's field: its `AfterFirstFrame`. */
+export function afterFirstFrame(): AfterFirstFrame {
+  return new AfterFirstFrame(...screenHost());
+}
+
+/** For a screen's field: its `AfterEntryFrame`. */
 export function afterEntryFrame(): AfterEntryFrame {
-  return new AfterEntryFrame(inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null);
+  return new AfterEntryFrame(...screenHost());
 }
