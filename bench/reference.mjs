@@ -32,13 +32,14 @@ export function buildReference(file = join(ROOT, 'bench/reference.json')) {
     execFileSync('npx', ['ng', 'build', '--configuration', 'production,device', '--output-path', OUT], { cwd: tree, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
     return { commit, why, dir: join(OUT, 'browser') };
   } finally {
+    let removed = true;
     try {
       git(['worktree', 'remove', '--force', tree]);
     } catch {
-      // Never added (the add failed), or left half there: the folder goes, and git forgets it.
-      rmSync(tmp, { recursive: true, force: true });
-      git(['worktree', 'prune']);
+      removed = false;
     }
     rmSync(tmp, { recursive: true, force: true });
+    // Never added (the add failed), or left half there: with the folder gone, git forgets it.
+    if (!removed) git(['worktree', 'prune']);
   }
 }

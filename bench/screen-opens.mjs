@@ -119,20 +119,18 @@ async function technicianRun(browser, url, cpu) {
       await page.waitForFunction((tag) => document.querySelector(`${tag}:not(.ion-page-hidden) #edit img`)?.dataset.state === 'idle', consoleTag, { timeout: 60000 });
       await page.waitForSelector('ion-modal', { state: 'detached' });
       if (n === 1) {
-        await open('parameter list', 'app-parameters', () => named(consoleTag, 'Parameters').click());
-        const param = page.locator('app-parameters [data-key]').first();
-        await param.waitFor({ timeout: 60000 });
-        await open('parameter editor', 'app-select-value', () => param.click());
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('app-select-value', { state: 'detached' });
-        await named('app-parameters', 'Home').click();
-        await open('values and alarms (info)', 'app-parameters-info', () => named(consoleTag, 'Values and alarm history').click());
-        const row = page.locator('app-parameters-info [data-key="Eb1"]');
-        await row.waitFor({ timeout: 60000 });
-        await open('diagnostic', 'app-diagnostic', () => row.click());
-        await page.keyboard.press('Escape');
-        await page.waitForSelector('app-diagnostic', { state: 'detached' });
-        await named('app-parameters-info', 'Home').click();
+        // A list screen from the console, the modal of one of its rows, and back home.
+        const listAndRow = async ([list, listTag, tile], [row, rowTag], item) => {
+          await open(list, listTag, () => named(consoleTag, tile).click());
+          const card = page.locator(`${listTag} ${item}`).first();
+          await card.waitFor({ timeout: 60000 });
+          await open(row, rowTag, () => card.click());
+          await page.keyboard.press('Escape');
+          await page.waitForSelector(rowTag, { state: 'detached' });
+          await named(listTag, 'Home').click();
+        };
+        await listAndRow(['parameter list', 'app-parameters', 'Parameters'], ['parameter editor', 'app-select-value'], '[data-key]');
+        await listAndRow(['values and alarms (info)', 'app-parameters-info', 'Values and alarm history'], ['diagnostic', 'app-diagnostic'], '[data-key="Eb1"]');
         await open('settings', 'app-settings', () => named(consoleTag, 'Settings').click());
         await named('app-settings', 'Home').click();
       }
