@@ -1,7 +1,8 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
+import { screenInItsOwnTask } from './shell/screen-task';
 
 /** One route per screen, in this order, matched exactly; no catch-all. Modal-only screens keep a route that no navigation uses. */
-export const routes: Routes = [
+const screens: Route[] = [
   { path: '', pathMatch: 'full', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   { path: 'login', pathMatch: 'full', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'select-numero-porta', pathMatch: 'full', loadComponent: () => import('./select-numero-porta/select-numero-porta.page').then((m) => m.SelectNumeroPortaPage) },
@@ -25,5 +26,7 @@ export const routes: Routes = [
   { path: 'privacy-policy', pathMatch: 'full', loadComponent: () => import('./privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage) },
   { path: 'privacy-mode', pathMatch: 'full', loadComponent: () => import('./privacy-mode/privacy-mode.page').then((m) => m.PrivacyModePage) },
 ];
+
+export const routes: Routes = screens.map((r) => ({ ...r, canActivate: [screenInItsOwnTask] }));
 
 export { MODAL_SCREENS } from './shell/modal-table';

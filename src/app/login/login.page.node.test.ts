@@ -73,6 +73,32 @@ describe('role choice by the password count', () => {
     expect(r.nav.forward).toEqual(['cambio-password', 'select-numero-porta']);
   });
 
+  it.each([
+    ['count 0, technician', '0', 'selezionatoTecnico', 'tecnico'],
+    ['count 1, user', '1', 'selezionatoUtente', 'utente'],
+  ] as const)('%s: the form is not drawn in the tap that leaves for the first-use screen, and is there on the way back', async (_name, count, tap, role) => {
+    const r = await onLogin({ count });
+    r.page[tap]();
+    expect([r.nav.forward, r.session.get('user'), r.page.selected]).toEqual([['cambio-password'], role, false]);
+    await settle();
+    expect(r.page.selected).toBe(false);
+    r.page.ionViewDidLeave();
+    expect(r.page.selected).toBe(true);
+  });
+
+  it('a first-use screen that does not open leaves the chosen form showing; going back from it shows it too', async () => {
+    const r = await onLogin({ count: '0' });
+    r.nav.navigateForward.mockResolvedValueOnce(false);
+    r.page.selezionatoTecnico();
+    await settle();
+    expect(r.page.selected).toBe(true);
+    r.page.returnBack();
+    r.page.selezionatoTecnico();
+    await settle();
+    r.page.ionViewWillEnter();
+    expect(r.page.selected).toBe(true);
+  });
+
   it.each([null, '9', 'x'])('count %j: both roles log in with the text form', async (count) => {
     const r = await onLogin({ count });
     await r.login('utente', 'utente1');

@@ -57,12 +57,15 @@ export class LoginPage {
   deviceID: string | null = null;
 
   private backRule: Subscription | null = null;
+  /** The chosen role's form waits for this screen to be left (see `toFirstUse`). */
+  private formOnLeave = false;
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff, logIn });
   }
 
   ionViewWillEnter(): void {
+    this.showChosenForm();
     this.readCount();
     this.session.set('paginaPrev', 'null');
     this.deviceID = this.link.bridgeId;
@@ -83,6 +86,10 @@ export class LoginPage {
   ionViewWillLeave(): void {
     this.backRule?.unsubscribe();
     this.backRule = null;
+  }
+
+  ionViewDidLeave(): void {
+    this.showChosenForm();
   }
 
   private readCount(): void {
@@ -112,29 +119,51 @@ export class LoginPage {
   }
 
   selezionatoTecnico(): void {
-    this.choose('tecnico');
     if (this.nPassword === 0) {
-      void this.nav.navigateForward('cambio-password');
+      void this.toFirstUse('tecnico');
       return;
     }
+    this.choose('tecnico');
     void this.recall('ricordaTecnico', 'passwordTecnico');
   }
 
   selezionatoUtente(): void {
     if (this.soloTecnico) return;
     this.pass = '';
-    this.choose('utente');
     if (this.nPassword === 1) {
-      void this.nav.navigateForward('cambio-password');
+      void this.toFirstUse('utente');
       return;
     }
+    this.choose('utente');
     void this.recall('ricordaUtente', 'passwordUtente');
   }
 
-  private choose(role: UserRole): void {
-    this.selected = this.scelto = true;
+  private choose(role: UserRole, form = true): void {
+    this.scelto = true;
+    this.selected ||= form;
     this.user = role;
     this.link.setRole(role);
+  }
+
+  /**
+   * The first-use screen for a role with no password yet. The role's form is there on the way back;
+   * it is drawn once this screen is out of sight, not in the tap, where it would delay the next screen.
+   */
+  private async toFirstUse(role: UserRole): Promise<void> {
+    this.choose(role, false);
+    this.formOnLeave = true;
+    let went = false;
+    try {
+      went = await this.nav.navigateForward('cambio-password');
+    } finally {
+      if (!went) this.showChosenForm();
+    }
+  }
+
+  private showChosenForm(): void {
+    if (!this.formOnLeave) return;
+    this.formOnLeave = false;
+    this.selected = true;
   }
 
   /** Fills the field from the remembered password of this bridge when remember-me was on. */
@@ -159,6 +188,7 @@ export class LoginPage {
   }
 
   returnBack(): void {
+    this.formOnLeave = false;
     this.selected = this.scelto = false;
   }
 
