@@ -27,6 +27,7 @@ const screens: Route[] = [
   { path: 'privacy-mode', pathMatch: 'full', loadComponent: () => import('./privacy-mode/privacy-mode.page').then((m) => m.PrivacyModePage) },
 ];
 
-export const routes: Routes = screens.map((r) => ({ ...r, canActivate: [screenInItsOwnTask] }));
+// The way home is never held: a screen asked for in that moment (a late answer's) would cancel it.
+export const routes: Routes = screens.map((r) => (r.path === '' ? r : { ...r, canActivate: [screenInItsOwnTask] }));
 
 export { MODAL_SCREENS } from './shell/modal-table';

@@ -9,6 +9,7 @@ import { ResultOk } from '../door-link/ble/gatt';
 import { log } from '../core/log';
 import { ModalCloseHeaderComponent } from '../kits/parameters/parameter-toolbar.component';
 import { LanguageService } from '../shell/language.service';
+import { afterFirstFrame } from '../shell/after-first-frame';
 import { PressGesture } from './press-gesture';
 
 /**
@@ -24,9 +25,11 @@ import { PressGesture } from './press-gesture';
     <ion-content class="ion-padding">
       <h2 class="center">{{ len }}:</h2>
       <p class="center value" data-test="value">{{ value }}</p>
-      <div class="center">
-        <ion-button #hold data-test="hold" class="hold" [class.pressed]="pressed">{{ buttonText }}</ion-button>
-      </div>
+      @if (later.open) {
+        <div class="center">
+          <ion-button #hold data-test="hold" class="hold" [class.pressed]="pressed">{{ buttonText }}</ion-button>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -39,7 +42,20 @@ export class DiagnosticPage implements OnInit, OnDestroy {
   @Input() key = '';
   @Input() value = 0;
   @Input() len = '';
-  @ViewChild('hold', { read: ElementRef, static: true }) private holdButton!: ElementRef<HTMLElement>;
+  /** The button comes in the frame after the test's first one (a slow phone shows the test sooner); its gesture with it. */
+  @ViewChild('hold', { read: ElementRef }) private set holdButton(ref: ElementRef<HTMLElement> | undefined) {
+    if (ref?.nativeElement === this.holdElement) return;
+    this.gesture?.destroy();
+    this.holdElement = ref?.nativeElement ?? null;
+    this.gesture = this.holdElement
+      ? new PressGesture(this.holdElement, {
+          press: () => this.zone.run(() => this.inizioComando(this.key)),
+          pressUp: () => this.zone.run(() => this.fineComando(this.key)),
+        })
+      : null;
+  }
+  private holdElement: HTMLElement | null = null;
+  readonly later = afterFirstFrame();
 
   private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);
@@ -61,15 +77,12 @@ export class DiagnosticPage implements OnInit, OnDestroy {
     this.transfer.enter();
     this.language.useSessionLanguage();
     void this.language.text('attiva').then((t) => (this.buttonText = t));
-    this.gesture = new PressGesture(this.holdButton.nativeElement, {
-      press: () => this.zone.run(() => this.inizioComando(this.key)),
-      pressUp: () => this.zone.run(() => this.fineComando(this.key)),
-    });
     this.pause = this.platform.pause.subscribe(() => this.zone.run(() => this.releaseIfPressed('pause')));
   }
 
   ngOnDestroy(): void {
     this.releaseIfPressed('close');
+    this.later.stop();
     this.gesture?.destroy();
     this.pause?.unsubscribe();
   }

@@ -18,11 +18,16 @@ async function entered(opts: ScreenRigOptions = {}) {
   const openTest = async (key: string) => {
     await page.diagnosticaUscite(key);
     await until(() => rig.modals.top?.component === DiagnosticPage);
-    return rig.modals.top!.instance as unknown as DiagnosticPage;
+    const test = rig.modals.top!.instance as unknown as DiagnosticPage;
+    // The hold button comes after the test's first frame.
+    await until(() => held(test) !== null);
+    return test;
   };
   return { ...rig, writes, flags, openTest };
 }
 
+/** The test's hold button, once drawn. */
+const held = (test: DiagnosticPage) => (test as unknown as { holdElement: HTMLElement | null }).holdElement;
 const pause = () => document.dispatchEvent(new Event('pause'));
 const resume = () => document.dispatchEvent(new Event('resume'));
 
@@ -105,9 +110,7 @@ describe('DiagnosticPage', () => {
     void test;
   }
 
-  function button(test: DiagnosticPage): HTMLElement {
-    return (test as unknown as { holdButton: { nativeElement: HTMLElement } }).holdButton.nativeElement;
-  }
+  const button = (test: DiagnosticPage) => held(test) as HTMLElement;
 
   it('switches the output on while held and off on release, showing what the door confirmed', async () => {
     const r = await entered();

@@ -26,7 +26,7 @@ describe('a screen in a task of its own', () => {
     expect(opened).toBe(true);
   });
 
-  it('every route takes it', () => {
-    expect(routes.filter((r) => !r.canActivate?.includes(screenInItsOwnTask)).map((r) => r.path)).toEqual([]);
+  it('every route takes it but the way home, which a screen asked for in the same moment must not cancel', () => {
+    expect(routes.filter((r) => !r.canActivate?.includes(screenInItsOwnTask)).map((r) => r.path)).toEqual(['']);
   });
 });

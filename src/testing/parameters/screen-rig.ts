@@ -19,7 +19,7 @@ import { SessionStore } from '../../app/core/session-store';
 import { Dialogs } from '../../app/shell/dialogs.service';
 import { LanguageService } from '../../app/shell/language.service';
 
-/** Modal screens as TestBed components: rendered once presented, destroyed once dismissed. */
+/** Modal screens as TestBed components: rendered once presented and checked as the app checks them, destroyed once dismissed. */
 function testBedScreens(): ModalScreens {
   const fixtures = new Map<unknown, ComponentFixture<unknown>>();
   return {
@@ -28,7 +28,7 @@ function testBedScreens(): ModalScreens {
       fixtures.set(fixture.componentInstance, fixture);
       return fixture.componentInstance as OpenModal['instance'];
     },
-    shown: (instance) => fixtures.get(instance)?.detectChanges(),
+    shown: (instance) => fixtures.get(instance)?.autoDetectChanges(),
     closed: (instance) => fixtures.get(instance)?.destroy(),
   };
 }
