@@ -57,8 +57,6 @@ export class LoginPage {
   deviceID: string | null = null;
 
   private backRule: Subscription | null = null;
-  /** The chosen role's form waits for this screen to be left (see `toFirstUse`). */
-  private formOnLeave = false;
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff, logIn });
@@ -151,7 +149,6 @@ export class LoginPage {
    */
   private async toFirstUse(role: UserRole): Promise<void> {
     this.choose(role, false);
-    this.formOnLeave = true;
     let went = false;
     try {
       went = await this.nav.navigateForward('cambio-password');
@@ -160,10 +157,9 @@ export class LoginPage {
     }
   }
 
+  /** A role chosen whose form is not drawn yet (see `toFirstUse`) gets it. */
   private showChosenForm(): void {
-    if (!this.formOnLeave) return;
-    this.formOnLeave = false;
-    this.selected = true;
+    if (this.scelto) this.selected = true;
   }
 
   /** Fills the field from the remembered password of this bridge when remember-me was on. */
@@ -188,7 +184,6 @@ export class LoginPage {
   }
 
   returnBack(): void {
-    this.formOnLeave = false;
     this.selected = this.scelto = false;
   }
 
