@@ -33,6 +33,7 @@ import { BridgeScan } from '../door-link/connection/bridge-scan.service';
 import { MODAL_SCREENS } from '../shell/modal-table';
 import { OverlayControllers } from '../shell/overlay-controllers';
 import { AccessibleNameDirective } from '../shell/accessible-names';
+import { showModal } from '../shell/modal-screens';
 
 export const FIRST_SCAN_DELAY_MS = 500;
 
@@ -332,7 +333,7 @@ export class HomePage implements OnInit, OnDestroy {
     return this.overlays.modalOpening(
       (async () => {
         const modal = await this.modals.create({ component: await page(), backdropDismiss: MODAL_SCREENS[screen].backdropDismiss });
-        await modal.present();
+        await showModal(modal);
         return modal;
       })(),
     );

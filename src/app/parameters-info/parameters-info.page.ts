@@ -1,6 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { showModal } from '../shell/modal-screens';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -112,7 +113,7 @@ export class ParametersInfoPage extends ParameterScreen implements OnDestroy {
     void modal.onDidDismiss().then(() => {
       if (this.diagnostic === modal) this.diagnostic = null;
     });
-    await modal.present();
+    await showModal(modal);
   }
 
   /** The alarm list document of the door type, in the screen language. */

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { showModal } from '../shell/modal-screens';
 import { isEditable, type DoorParameter } from '../door-link/files/config-files';
 import { ResultOk } from '../door-link/ble/gatt';
 import { log } from '../core/log';
@@ -83,7 +84,7 @@ export class ParametersPage extends ParameterScreen {
         cssClass: 'page-select-value',
         componentProps: { key: chiave, value: valore, rmax: rangeMax, rmin: rangeMin, ris: risoluzione, len: lingua, giveUp: giveUp.signal },
       });
-      await modal.present();
+      await showModal(modal);
       result = (await modal.onWillDismiss<EditorResult>()).data;
     } finally {
       this.editorOpen = false;

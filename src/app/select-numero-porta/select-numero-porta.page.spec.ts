@@ -154,7 +154,10 @@ describe('SelectNumeroPortaPage', () => {
     it('opens the door password modal while the check has not passed', async () => {
       const k = await doorList('tecnico');
       await pass(k.fixture, 100);
-      await k.page.selezionaPorta(2);
+      // The modal is shown a task after it is made.
+      const chosen = k.page.selezionaPorta(2);
+      await pass(k.fixture, 1);
+      await chosen;
       expect(k.session.get('numeroPorta')).toBe('2');
       expect(k.modals.opened).toEqual([{ component: LoginDoorPage, componentProps: { n_porta: 2, doorWait: expect.objectContaining({ silent: expect.any(Function) }) }, cssClass: ['page-select-value', 'door-password'], backdropDismiss: true }]);
       expect(busWrites(k)).toEqual([[1]]);

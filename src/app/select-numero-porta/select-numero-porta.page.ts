@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MODAL_SCREENS } from '../shell/modal-table';
+import { showModal } from '../shell/modal-screens';
 import { DoorBusService, type NoAnswer, type RequeryCount } from '../door-link/connection/door-bus.service';
 import { errorText } from '../door-link/ble/errors';
 import { busMapOfText, doorPageRoute, doorsOfBusMap, familyOfRoute } from '../door-link/protocol/door-bus';
@@ -227,7 +228,7 @@ export class SelectNumeroPortaPage {
         cssClass: ['page-select-value', 'door-password'],
         backdropDismiss: MODAL_SCREENS['LoginDoorPage'].backdropDismiss,
       });
-      await modal.present();
+      await showModal(modal);
       return;
     }
     await this.textsReady;

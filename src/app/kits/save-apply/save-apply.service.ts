@@ -37,6 +37,7 @@ import { applyLink } from './apply-link';
 import { ApplyRuns } from './apply-run';
 import { saveConfiguration } from './save';
 import { applySourceOf, type ApplySource, type SaveApplyContext, type SaveApplyDeps, type SaveApplyHost } from './save-apply-types';
+import { showModal } from '../../shell/modal-screens';
 
 export {
   APPLY_ANSWER_MS,
@@ -100,7 +101,7 @@ export class SaveApplyOps implements SaveApplyContext {
       cssClass: 'page-paste-link',
       backdropDismiss: MODAL_SCREENS['PasteLinkPage'].backdropDismiss,
     });
-    await modal.present();
+    await showModal(modal);
     const r = await modal.onWillDismiss();
     return applySourceOf(r.data);
   }
