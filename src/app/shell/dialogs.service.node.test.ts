@@ -7,7 +7,7 @@ import { LinkAlarm } from './link-alarm.service';
 import { OverlayControllers } from './overlay-controllers';
 
 /** Alerts that stay up until the test dismisses them. */
-function fakeAlerts() {
+function fakeAlerts(order: string[]) {
   const created: { spec: unknown; dismiss: () => void }[] = [];
   const ctrl = {
     create: async (spec: unknown) => {
@@ -15,26 +15,32 @@ function fakeAlerts() {
       const dismissed = new Promise((r) => (done = r));
       const entry = { spec, dismiss: () => done({ role: 'cancel' }) };
       created.push(entry);
+      order.push('alert');
       return { present: async () => undefined, onDidDismiss: () => dismissed };
     },
   };
   return { ctrl, created };
 }
 
-function fakeLoadings() {
+function fakeLoadings(order: string[]) {
   const created: unknown[] = [];
   const ctrl = {
+    /** Runs while a loading overlay is being made. */
+    making: () => undefined as unknown,
     create: async (spec: unknown) => {
       created.push(spec);
-      return { present: async () => undefined, dismiss: async () => true };
+      order.push('loading');
+      await ctrl.making();
+      return { present: async () => void order.push('loading shown'), dismiss: async () => true, remove: () => void order.push('loading removed') };
     },
   };
   return { ctrl, created };
 }
 
 function dialogs() {
-  const alerts = fakeAlerts();
-  const loadings = fakeLoadings();
+  const order: string[] = [];
+  const alerts = fakeAlerts(order);
+  const loadings = fakeLoadings(order);
   const injector = Injector.create({
     providers: [
       { provide: AlertController, useValue: alerts.ctrl },
@@ -45,7 +51,7 @@ function dialogs() {
       { provide: Dialogs, useClass: Dialogs },
     ],
   });
-  return { d: injector.get(Dialogs), overlays: injector.get(OverlayControllers), created: alerts.created, loadings: loadings.created };
+  return { d: injector.get(Dialogs), overlays: injector.get(OverlayControllers), created: alerts.created, loadings: loadings.created, order, loadingCtrl: loadings.ctrl };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -76,6 +82,42 @@ describe('Dialogs', () => {
     void d.alert({ message: 'name?', inputs: [{ name: 'n' }] });
     await tick();
     expect(created).toHaveLength(4);
+  });
+});
+
+describe('the loading overlay', () => {
+  it('is made in the task after the one asking, and an alert or alarm asked for meanwhile comes after it, above it', async () => {
+    for (const ask of [(d: Dialogs) => d.alert({ message: 'Bluetooth refused' }), (d: Dialogs) => d.linkAlarm({ message: 'Communication alarm' })]) {
+      const r = dialogs();
+      await r.overlays.preload();
+      void r.d.showLoading('Connecting');
+      void ask(r.d);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(r.order).toEqual([]);
+      await until(() => r.order.includes('alert'));
+      expect(r.order.filter((o) => o !== 'loading shown')).toEqual(['loading', 'alert']);
+    }
+  });
+
+  it('closed before it is made, is never made, and an alert then comes at once', async () => {
+    const r = dialogs();
+    await r.overlays.preload();
+    const shown = r.d.showLoading('Connecting');
+    await r.d.hideLoading();
+    void r.d.alert({ message: 'Bluetooth refused' });
+    await shown;
+    await tick();
+    expect(r.order).toEqual(['alert']);
+    expect(r.d.loadingShown).toBe(false);
+  });
+
+  it('closed while it is being made, is taken away unshown: no overlay is left waiting to show', async () => {
+    const r = dialogs();
+    await r.overlays.preload();
+    r.loadingCtrl.making = () => r.d.hideLoading();
+    await r.d.showLoading('Connecting');
+    expect(r.order).toEqual(['loading', 'loading removed']);
+    expect(r.d.loadingShown).toBe(false);
   });
 });
 

@@ -28,6 +28,8 @@ export class Dialogs {
   private readonly translate = inject(TranslateService, { optional: true });
   private loading: HTMLIonLoadingElement | null = null;
   private loadingWanted = false;
+  /** The loading overlay asked for last, until it is made: an alert asked for meanwhile is made after it, above it. */
+  private loadingMade: Promise<unknown> = Promise.resolve();
   /** Message alerts on screen, by header and text: the same message is not stacked twice. */
   private readonly showing = new Map<string, Promise<{ role?: string; values?: Record<string, string> }>>();
 
@@ -38,6 +40,7 @@ export class Dialogs {
     if (open) return open;
     const shown = (async () => {
       try {
+        await this.loadingMade;
         const a = await this.overlays.withAlerts((alerts) => alerts.create({ buttons: ['Ok'], ...spec }));
         await a.present();
         const r = await a.onDidDismiss();
@@ -57,6 +60,7 @@ export class Dialogs {
 
   /** The communication alarm, shown once however many parts of the app report the same failure; resolves when it is closed. */
   async linkAlarm(spec: AlertSpec): Promise<void> {
+    await this.loadingMade;
     await (await this.linkAlarms.show({ buttons: ['Ok'], ...spec })).closed;
   }
 
@@ -85,8 +89,16 @@ export class Dialogs {
 
   async showLoading(message: string): Promise<void> {
     this.loadingWanted = true;
-    const l = await this.overlays.withLoadings((loadings) => loadings.create({ message }));
-    if (!this.loadingWanted) return;
+    // Made in the task after the one asking: the tap's own task ends first (a slow phone's first
+    // loading overlay takes a good part of the long-task line to make).
+    const made = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
+      this.loadingWanted ? this.overlays.withLoadings((loadings) => loadings.create({ message })) : null,
+    );
+    this.loadingMade = made.catch(() => undefined);
+    const l = await made;
+    if (!l) return;
+    // Closed while it was being made: never shown, so it goes (left, it would count as an overlay on its way).
+    if (!this.loadingWanted) return l.remove();
     await this.loading?.dismiss();
     this.loading = l;
     await l.present();
