@@ -1,5 +1,6 @@
 // The app's device build at the commit named in bench/reference.json, built from a detached
-// worktree in a temporary folder (the project's node_modules linked in), which is removed after.
+// worktree in a temporary folder (the project's node_modules linked in, or the commit's own packages
+// installed where its lockfile differs), which is removed after.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +28,12 @@ export function buildReference(file = join(ROOT, 'bench/reference.json')) {
   const tree = join(tmp, 'tree');
   try {
     git(['worktree', 'add', '--detach', tree, commit]);
-    symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    // The project's own packages where the commit locks the same ones; its own install where not.
+    if (readFileSync(join(tree, 'package-lock.json'), 'utf8') === readFileSync(join(ROOT, 'package-lock.json'), 'utf8')) {
+      symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    } else {
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: tree, stdio: ['ignore', 'ignore', 'inherit'] });
+    }
     rmSync(OUT, { recursive: true, force: true });
     execFileSync('npx', ['ng', 'build', '--configuration', 'production,device', '--output-path', OUT], { cwd: tree, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
     return { commit, why, dir: join(OUT, 'browser') };
