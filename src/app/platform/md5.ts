@@ -1,4 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
+import { yieldToEventLoop } from './base64';
 import { hexOfBytes } from './hex-text';
 
 /** The 16 raw bytes of the MD5 digest of `bytes`. */
@@ -26,7 +27,7 @@ const PIECE_BYTES = 64 * 1024;
 export async function md5HexOfBytesInPieces(bytes: Uint8Array, pieceBytes = PIECE_BYTES): Promise<string> {
   const digest = md5.create();
   for (let at = 0; at < bytes.length; at += pieceBytes) {
-    if (at > 0) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    if (at > 0) await yieldToEventLoop();
     digest.update(bytes.subarray(at, at + pieceBytes));
   }
   return hexOfBytes(digest.digest());

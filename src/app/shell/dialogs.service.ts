@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { log } from '../core/log';
+import { yieldToEventLoop } from '../platform/base64';
 import { ForeignFileError } from '../platform/file-system';
 import { appText } from './app-texts';
 import { LinkAlarm } from './link-alarm.service';
@@ -91,7 +92,7 @@ export class Dialogs {
     this.loadingWanted = true;
     // Made in the task after the one asking: the tap's own task ends first (a slow phone's first
     // loading overlay takes a good part of the long-task line to make).
-    const made = new Promise((resolve) => setTimeout(resolve, 0)).then(() =>
+    const made = yieldToEventLoop().then(() =>
       this.loadingWanted ? this.overlays.withLoadings((loadings) => loadings.create({ message })) : null,
     );
     this.loadingMade = made.catch(() => undefined);

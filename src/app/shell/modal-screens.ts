@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
+import { yieldToEventLoop } from '../platform/base64';
 import { MODAL_SCREENS } from './modal-table';
 
 /**
@@ -29,13 +30,13 @@ export async function openModalScreen<T = unknown>(
  * makes them, so Ionic's two-frame wait for them to mount is skipped.
  */
 export async function showModal(modal: HTMLIonModalElement): Promise<void> {
-  await nextTask();
+  await yieldToEventLoop();
   const made = modal.delegate;
   if (made) {
     modal.delegate = {
       attachViewToDom: async (...args) => {
         const screen = await made.attachViewToDom(...args);
-        await nextTask();
+        await yieldToEventLoop();
         return screen;
       },
       removeViewFromDom: (...args) => made.removeViewFromDom(...args),
@@ -44,5 +45,3 @@ export async function showModal(modal: HTMLIonModalElement): Promise<void> {
   modal.keepContentsMounted = true;
   await modal.present();
 }
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
