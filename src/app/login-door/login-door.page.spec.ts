@@ -10,6 +10,10 @@ async function modal(n: number, session: Record<string, string> = {}, prepare?: 
   view.fixture.componentRef.setInput('n_porta', n);
   view.page.ionViewWillEnter();
   view.fixture.detectChanges();
+  // The field and its button come after the modal's first frame.
+  expect(view.el.querySelector('ion-input')).toBeNull();
+  await pass(view.fixture, 20);
+  expect(view.el.querySelector('ion-input')).not.toBeNull();
   return { ...kit, ...view };
 }
 

@@ -18,6 +18,7 @@ import { LinkSession } from '../core/link-session';
 import { Dialogs } from '../shell/dialogs.service';
 import { AccessibleNameDirective, accessibleName, shownLanguage } from '../shell/accessible-names';
 import { appText } from '../shell/app-texts';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 /** What the door list does while the door handed over by the password is slow to answer. */
 export interface DoorWait {
@@ -52,6 +53,8 @@ export class LoginDoorPage implements OnDestroy {
   @Input() n_porta = 1;
   @Input() doorWait: DoorWait = NO_LIST;
 
+  readonly later = afterFirstFrame();
+
   /** Absent until something is typed. */
   userPassword: string | undefined;
   isCorrect = true;
@@ -82,6 +85,7 @@ export class LoginDoorPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.gone = true;
+    this.later.stop();
   }
 
   ionViewWillEnter(): void {
