@@ -23,6 +23,7 @@ import { StorageService } from '../core/storage.service';
 import { AppLoginOk, type UserRole, appLoginFrame, loginForm, passwordCount, passwordKey, rememberKey, roleByte } from '../door-link/protocol/password-frames';
 import { firmwareUpdateDue, firmwareVersionText } from '../door-link/protocol/version-compare';
 import { AccessibleNameDirective } from '../shell/accessible-names';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 /** Role choice and the app password, checked by the bridge; also the firmware version check. */
 @Component({
@@ -44,6 +45,7 @@ export class LoginPage {
   private readonly language = inject(LanguageService);
   private readonly passwords = inject(LoginPasswords);
 
+  readonly later = afterFirstFrame();
   nPassword: number | null = null;
   soloTecnico = false;
   selected = false;

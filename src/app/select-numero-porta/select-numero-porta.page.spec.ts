@@ -36,6 +36,16 @@ describe('SelectNumeroPortaPage', () => {
     expect(busWrites(k)).toEqual([[1]]);
   });
 
+  it('draws only its logo and firmware in its first frame; the search, the list and the numbering come after', async () => {
+    const k = await doorList('tecnico', { versione_firmware: '1,5' }, (kit) => kit.sim.doors([{ typeCode: 3 }]));
+    k.fixture.detectChanges();
+    expect(k.el.querySelector('.fw')?.textContent).toBe('FW v1.5');
+    expect([k.el.querySelector('.searching'), k.el.querySelector('.numbering')]).toEqual([null, null]);
+    await pass(k.fixture, 100);
+    expect(cards(k.el)).toEqual(['Master']);
+    expect(k.el.querySelector('.numbering img')).not.toBeNull();
+  });
+
   it('asks door 1 on a bus map that lists nothing, and shows an empty list', async () => {
     const k = await doorList('tecnico', {}, (kit) => kit.sim.busMap(5));
     await pass(k.fixture, 100);

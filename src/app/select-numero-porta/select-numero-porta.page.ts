@@ -23,6 +23,7 @@ import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { type BusProblem, busMessage } from './bus-messages';
 import { AccessibleNameDirective } from '../shell/accessible-names';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 const TEXT_KEYS = ['Logout_Page.attenzione', 'confermaNumerazione', 'Logout_Page.si', 'Logout_Page.no', 'Home_Page.connessione'];
 
@@ -57,6 +58,7 @@ export class SelectNumeroPortaPage {
   languageSetted = false;
   lasciatoPagina = false;
   language = '';
+  readonly later = afterFirstFrame();
   fw_version = '';
   /** Why no list shows yet: the bus or door 1 did not answer in time (still listened for), or the request did not go out. */
   busProblem: BusProblem | null = null;
