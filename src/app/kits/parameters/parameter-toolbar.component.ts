@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Output } from '@angular/core';
+import { Component, EventEmitter, type OnDestroy, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline, homeOutline, refreshOutline } from 'ionicons/icons';
 import { AccessibleNameDirective } from '../../shell/accessible-names';
+import { afterFirstFrame } from '../../shell/after-first-frame';
 
 addIcons({ homeOutline, refreshOutline, closeOutline });
 
@@ -17,19 +18,27 @@ addIcons({ homeOutline, refreshOutline, closeOutline });
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-test="home" appName="home" (click)="home.emit()"><ion-icon slot="icon-only" name="home-outline" aria-hidden="true"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-buttons slot="end">
-          <ion-button data-test="refresh" appName="refresh" (click)="refresh.emit()"><ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true"></ion-icon></ion-button>
-        </ion-buttons>
+        @if (later.open) {
+          <ion-buttons slot="start">
+            <ion-button data-test="home" appName="home" (click)="home.emit()"><ion-icon slot="icon-only" name="home-outline" aria-hidden="true"></ion-icon></ion-button>
+          </ion-buttons>
+          <ion-buttons slot="end">
+            <ion-button data-test="refresh" appName="refresh" (click)="refresh.emit()"><ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true"></ion-icon></ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
   `,
 })
-export class ParameterToolbarComponent {
+export class ParameterToolbarComponent implements OnDestroy {
+  /** The bar shows in the screen's first frame, its buttons in the next. */
+  readonly later = afterFirstFrame();
   @Output() readonly home = new EventEmitter<void>();
   @Output() readonly refresh = new EventEmitter<void>();
+
+  ngOnDestroy(): void {
+    this.later.stop();
+  }
 }
 
 /** The header of the modal screens of the parameters: one close icon. */
@@ -39,13 +48,21 @@ export class ParameterToolbarComponent {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button data-test="close" appName="close" (click)="closed.emit()"><ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon></ion-button>
-        </ion-buttons>
+        @if (later.open) {
+          <ion-buttons slot="start">
+            <ion-button data-test="close" appName="close" (click)="closed.emit()"><ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon></ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
   `,
 })
-export class ModalCloseHeaderComponent {
+export class ModalCloseHeaderComponent implements OnDestroy {
+  /** The bar shows in the modal's first frame, its close button in the next. */
+  readonly later = afterFirstFrame();
   @Output() readonly closed = new EventEmitter<void>();
+
+  ngOnDestroy(): void {
+    this.later.stop();
+  }
 }
