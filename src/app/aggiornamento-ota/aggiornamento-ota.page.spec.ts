@@ -42,6 +42,10 @@ async function entered() {
   const r = await adminScreen(AggiornamentoOtaPage, { providers: [{ provide: FirmwareUpdate, useValue: update }] });
   r.page.ionViewWillEnter();
   r.render();
+  // The controls come after the screen's first frame.
+  expect(r.el.querySelector('.ota')).toBeNull();
+  await settle();
+  r.render();
   return { ...r, update };
 }
 

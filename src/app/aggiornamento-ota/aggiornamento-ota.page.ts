@@ -14,6 +14,7 @@ import { Dialogs } from '../shell/dialogs.service';
 import { LanguageService } from '../shell/language.service';
 import { FirmwareUpdate, OtaError, type OtaFailure } from './firmware-update.service';
 import { AccessibleNameDirective } from '../shell/accessible-names';
+import { afterFirstFrame } from '../shell/after-first-frame';
 
 const IMAGES = 'assets/img/icone 221021/';
 
@@ -57,15 +58,18 @@ const IMAGE_REFUSALS: Partial<Record<OtaFailure, MessageId>> = { 'image-format':
   `,
   template: `
     <ion-content>
-      <div class="ota">
-        @if (!mostraSpinner) {
-          <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" appName="startUpdate" (click)="download()" />
-        } @else {
-          <img class="busy" [src]="images + '2 Aggiornamento.gif'" alt="" />
-        }
-        <div class="percent">{{ percentuale_completamento }}%</div>
-        <ion-progress-bar [value]="progress"></ion-progress-bar>
-      </div>
+      <!-- The update's controls come once the screen's first frame is drawn. -->
+      @if (later.open) {
+        <div class="ota">
+          @if (!mostraSpinner) {
+            <img class="start" [src]="images + '1 aggiornamento Start.png'" alt="" appName="startUpdate" (click)="download()" />
+          } @else {
+            <img class="busy" [src]="images + '2 Aggiornamento.gif'" alt="" />
+          }
+          <div class="percent">{{ percentuale_completamento }}%</div>
+          <ion-progress-bar [value]="progress"></ion-progress-bar>
+        </div>
+      }
     </ion-content>
   `,
 })
@@ -82,6 +86,7 @@ export class AggiornamentoOtaPage {
   private readonly language = inject(LanguageService);
 
   readonly images = IMAGES;
+  readonly later = afterFirstFrame();
   IDdevice = '';
   mostraSpinner = false;
   progress = 0;
