@@ -25,23 +25,13 @@ export async function openModalScreen<T = unknown>(
 /**
  * Presents a modal the controller has just made. Its creation resolves in an animation frame, and a
  * screen made there shares that frame's task with its style, layout and paint, past a slow phone's
- * long-task line: so the screen is made in a task of its own, and the modal shows from the task
- * after, its layout in the next frame. Angular draws the screen and Ionic's parts in the task that
- * makes them, so Ionic's two-frame wait for them to mount is skipped.
+ * long-task line: so the screen is made in a task of its own, and the modal's animation starts in
+ * that task (a screen draws only its frame there, the rest after its first frame). Angular draws the
+ * screen and Ionic's parts in the task that makes them, so Ionic's two-frame wait for them to mount
+ * is skipped.
  */
 export async function showModal(modal: HTMLIonModalElement): Promise<void> {
   await yieldToEventLoop();
-  const made = modal.delegate;
-  if (made) {
-    modal.delegate = {
-      attachViewToDom: async (...args) => {
-        const screen = await made.attachViewToDom(...args);
-        await yieldToEventLoop();
-        return screen;
-      },
-      removeViewFromDom: (...args) => made.removeViewFromDom(...args),
-    };
-  }
   modal.keepContentsMounted = true;
   await modal.present();
 }
