@@ -82,7 +82,6 @@ export class DiagnosticPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.releaseIfPressed('close');
-    this.later.stop();
     this.gesture?.destroy();
     this.pause?.unsubscribe();
   }

@@ -85,7 +85,6 @@ export class LoginDoorPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.gone = true;
-    this.later.stop();
   }
 
   ionViewWillEnter(): void {

@@ -84,8 +84,7 @@ export class ParametersInfoPage extends ParameterScreen implements OnDestroy {
     void this.diagnostic?.dismiss().catch(() => undefined);
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
+  ngOnDestroy(): void {
     for (const s of this.lifecycle) s.unsubscribe();
   }
 

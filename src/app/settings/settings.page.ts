@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -123,7 +123,7 @@ export const LANGUAGES: readonly { value: string; label: string }[] = [
     </ion-content>
   `,
 })
-export class SettingsPage implements OnDestroy {
+export class SettingsPage {
   private readonly session = inject(SessionStore);
   private readonly link = inject(LinkSession);
   private readonly nav = inject(NavController);
@@ -168,11 +168,6 @@ export class SettingsPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.fill.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.later.stop();
     this.fill.stop();
   }
 

@@ -1,4 +1,4 @@
-import { ElementRef, NgZone, inject } from '@angular/core';
+import { DestroyRef, ElementRef, NgZone, inject } from '@angular/core';
 
 /** A screen waits this many frames at most for its entering animation to show it. */
 const MAX_HIDDEN_FRAMES = 12;
@@ -94,12 +94,18 @@ function screenHost(): [NgZone, HTMLElement | null] {
   return [inject(NgZone), inject(ElementRef, { optional: true })?.nativeElement ?? null];
 }
 
-/** For a screen's field: its `AfterFirstFrame`. */
-export function afterFirstFrame(): AfterFirstFrame {
-  return new AfterFirstFrame(...screenHost());
+/** Stops `wait` when the screen that holds it is destroyed. */
+function stoppedOnDestroy<T extends { stop(): void }>(wait: T): T {
+  inject(DestroyRef, { optional: true })?.onDestroy(() => wait.stop());
+  return wait;
 }
 
-/** For a screen's field: its `AfterEntryFrame`. */
+/** For a screen's field: its `AfterFirstFrame`, stopped when the screen is destroyed. */
+export function afterFirstFrame(): AfterFirstFrame {
+  return stoppedOnDestroy(new AfterFirstFrame(...screenHost()));
+}
+
+/** For a screen's field: its `AfterEntryFrame`, stopped when the screen is destroyed. */
 export function afterEntryFrame(): AfterEntryFrame {
-  return new AfterEntryFrame(...screenHost());
+  return stoppedOnDestroy(new AfterEntryFrame(...screenHost()));
 }

@@ -7,7 +7,6 @@ function madeModal() {
   const screen = { tagName: 'APP-SCREEN' } as unknown as HTMLElement;
   const delegate = {
     attachViewToDom: vi.fn(async () => (steps.push('screen made'), screen)),
-    removeViewFromDom: vi.fn(async () => void steps.push('screen removed')),
   };
   const modal = {
     delegate,
@@ -18,7 +17,7 @@ function madeModal() {
       steps.push(made === screen ? 'shown' : 'shown without its screen');
     }),
   };
-  return { modal, delegate, steps };
+  return { modal, steps };
 }
 
 const microtasks = async () => {

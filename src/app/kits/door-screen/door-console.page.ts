@@ -170,7 +170,6 @@ export abstract class DoorConsolePage extends MarkedScreen implements OnInit, On
   }
 
   ngOnDestroy(): void {
-    this.later.stop();
     this.ops.leave();
   }
 

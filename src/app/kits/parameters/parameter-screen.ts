@@ -1,4 +1,4 @@
-import { Directive, NgZone, type OnDestroy, inject } from '@angular/core';
+import { Directive, NgZone, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { parameterLabel, parametersOnly, parseStateDocument, type DoorFamily, type DoorParameter } from '../../door-link/files/config-files';
 import { DoorTransferFactory } from '../../door-link/transfer/door-transfer.service';
@@ -22,7 +22,7 @@ import { doorTypeWord, homeRoute, isANumber, numeroGrande } from './parameter-ru
  * refresh asked for meanwhile runs once that operation has ended.
  */
 @Directive()
-export abstract class ParameterScreen extends MarkedScreen implements OnDestroy {
+export abstract class ParameterScreen extends MarkedScreen {
   protected readonly session = inject(SessionStore);
   protected readonly link = inject(LinkSession);
   protected readonly dialogs = inject(Dialogs);
@@ -108,11 +108,6 @@ export abstract class ParameterScreen extends MarkedScreen implements OnDestroy 
   /** Left before its first frame showed: the screen reads nothing more. */
   protected stopEntry(): void {
     this.entry.stop();
-  }
-
-  ngOnDestroy(): void {
-    this.entry.stop();
-    this.later.stop();
   }
 
   protected readTypeAndLanguage(): void {

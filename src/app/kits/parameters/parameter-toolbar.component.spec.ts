@@ -24,4 +24,15 @@ describe('the parameter screens’ bars', () => {
     fixture.detectChanges();
     expect(Array.from(el.querySelectorAll('ion-button')).map((b) => b.getAttribute('data-test'))).toEqual(buttons);
   });
+
+  it('a bar destroyed before its first frame draws nothing more', async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en' })] });
+    const fixture = TestBed.createComponent(ModalCloseHeaderComponent);
+    fixture.detectChanges();
+    const bar = fixture.componentInstance;
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bar.later.open).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, type OnDestroy, Output } from '@angular/core';
+import { Component, EventEmitter, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,15 +30,11 @@ addIcons({ homeOutline, refreshOutline, closeOutline });
     </ion-header>
   `,
 })
-export class ParameterToolbarComponent implements OnDestroy {
+export class ParameterToolbarComponent {
   /** The bar shows in the screen's first frame, its buttons in the next. */
   readonly later = afterFirstFrame();
   @Output() readonly home = new EventEmitter<void>();
   @Output() readonly refresh = new EventEmitter<void>();
-
-  ngOnDestroy(): void {
-    this.later.stop();
-  }
 }
 
 /** The header of the modal screens of the parameters: one close icon. */
@@ -57,12 +53,8 @@ export class ParameterToolbarComponent implements OnDestroy {
     </ion-header>
   `,
 })
-export class ModalCloseHeaderComponent implements OnDestroy {
+export class ModalCloseHeaderComponent {
   /** The bar shows in the modal's first frame, its close button in the next. */
   readonly later = afterFirstFrame();
   @Output() readonly closed = new EventEmitter<void>();
-
-  ngOnDestroy(): void {
-    this.later.stop();
-  }
 }
